@@ -1,0 +1,21 @@
+// `npm run bench [nome…]`: runs the named benchmarks (all when none is named); each prints its
+// figure on its last line. Exits non-zero when a budget check fails.
+import { medirPacote } from "./pacote.ts";
+
+const BENCHMARKS: Record<string, () => Promise<boolean>> = {
+  pacote: medirPacote,
+};
+
+const pedidos = process.argv.slice(2);
+const nomes = pedidos.length > 0 ? pedidos : Object.keys(BENCHMARKS);
+let falhou = false;
+for (const nome of nomes) {
+  const rodar = BENCHMARKS[nome];
+  if (!rodar) {
+    console.error(`Benchmark desconhecido: ${nome}. Disponíveis: ${Object.keys(BENCHMARKS).join(", ")}`);
+    process.exit(2);
+  }
+  console.log(`== ${nome}`);
+  if (!(await rodar())) falhou = true;
+}
+process.exit(falhou ? 1 : 0);

@@ -1,0 +1,100 @@
+// The end-to-end fixtures: each Playwright worker starts its own real server over a fresh
+// temporary data folder with the demo data, and every test's baseURL points at it.
+import AxeBuilder from "@axe-core/playwright";
+import { test as base, expect, type Page } from "@playwright/test";
+import { iniciarServidorTeste, SENHA_DEMO, type ServidorTeste } from "../../scripts/servidorTeste.ts";
+
+export { expect, SENHA_DEMO };
+
+export const test = base.extend<object, { servidor: ServidorTeste }>({
+  servidor: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
+    async ({}, use) => {
+      const servidor = await iniciarServidorTeste();
+      await use(servidor);
+      await servidor.parar();
+    },
+    { scope: "worker", timeout: 90_000 },
+  ],
+  baseURL: async ({ servidor }, use) => {
+    await use(servidor.url);
+  },
+});
+
+async function postarJson<T>(url: string, corpo: unknown, token?: string): Promise<T> {
+  const r = await fetch(url, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(corpo),
+  });
+  if (!r.ok) throw new Error(`POST ${url} → ${r.status}: ${await r.text()}`);
+  return (await r.json()) as T;
+}
+
+/** Signs a demo manager in through the API; returns the access token. */
+export async function tokenGestor(
+  servidor: ServidorTeste,
+  usuario: string,
+  senha = SENHA_DEMO,
+): Promise<string> {
+  const r = await postarJson<{ access: string }>(`${servidor.url}/api/token/`, {
+    username: usuario,
+    password: senha,
+  });
+  return r.access;
+}
+
+/** Signs a demo driver in through the API; returns the whole reply. */
+export async function loginMotorista(
+  servidor: ServidorTeste,
+  matricula: string,
+  senha = SENHA_DEMO,
+): Promise<{ token: string; agente: unknown; precisa_trocar_senha: boolean }> {
+  return await postarJson(`${servidor.url}/api/motorista/login/`, { matricula, senha });
+}
+
+/**
+ * Puts values in the page's local storage before its first script runs, once per tab
+ * (later navigations and reloads keep whatever the application did with them).
+ */
+export async function semearArmazenamento(page: Page, valores: Record<string, string>): Promise<void> {
+  await page.addInitScript((v) => {
+    if (sessionStorage.getItem("zv-e2e-semeado")) return;
+    for (const [chave, valor] of Object.entries(v)) localStorage.setItem(chave, valor);
+    sessionStorage.setItem("zv-e2e-semeado", "1");
+  }, valores);
+}
+
+/** Signs a manager in through the API and stores the token for the page. */
+export async function entrarComoGestor(
+  page: Page,
+  servidor: ServidorTeste,
+  usuario: string,
+): Promise<string> {
+  const access = await tokenGestor(servidor, usuario);
+  await semearArmazenamento(page, { "zv-access": access });
+  return access;
+}
+
+/** Signs a driver in through the API and stores his token and record for the page. */
+export async function entrarComoMotorista(
+  page: Page,
+  servidor: ServidorTeste,
+  matricula: string,
+): Promise<string> {
+  const r = await loginMotorista(servidor, matricula);
+  await semearArmazenamento(page, {
+    "zv-mot-token": r.token,
+    "zv-mot-agente": JSON.stringify(r.agente ?? null),
+  });
+  return r.token;
+}
+
+/** Runs axe on the page and fails on any serious or critical violation. */
+export async function verificarAcessibilidade(page: Page): Promise<void> {
+  const resultado = await new AxeBuilder({ page }).analyze();
+  const graves = resultado.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(
+    graves.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`),
+  ).toEqual([]);
+}

@@ -1,0 +1,104 @@
+// Starts the real server for end-to-end tests and benchmarks: a free port, a fresh temporary
+// data folder, the demo data and the built application. Runs never share state.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+
+export const SENHA_DEMO = "demo-zelvora-2026";
+export const RAIZ = resolve(import.meta.dirname, "..");
+
+export interface ServidorTeste {
+  url: string;
+  porta: number;
+  dados: string;
+  saida: () => string;
+  parar: () => Promise<void>;
+}
+
+export async function portaLivre(): Promise<number> {
+  return await new Promise((ok, falha) => {
+    const s = createServer();
+    s.unref();
+    s.on("error", falha);
+    s.listen(0, "127.0.0.1", () => {
+      const endereco = s.address();
+      const porta = typeof endereco === "object" && endereco ? endereco.port : 0;
+      s.close(() => ok(porta));
+    });
+  });
+}
+
+async function esperarPronto(url: string, processo: ChildProcess, saida: () => string): Promise<void> {
+  const limite = Date.now() + 60_000;
+  while (Date.now() < limite) {
+    if (processo.exitCode !== null) {
+      throw new Error(`O servidor terminou ao iniciar (código ${processo.exitCode}):\n${saida()}`);
+    }
+    try {
+      const r = await fetch(`${url}/api/saude/`);
+      if (r.ok) return;
+    } catch {
+      // still starting
+    }
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+  throw new Error(`O servidor não respondeu em 60 s:\n${saida()}`);
+}
+
+export async function iniciarServidorTeste(env: Record<string, string> = {}): Promise<ServidorTeste> {
+  const porta = await portaLivre();
+  const dados = mkdtempSync(join(tmpdir(), "zelvora-e2e-"));
+  const url = `http://127.0.0.1:${porta}`;
+  let log = "";
+  const processo = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    cwd: RAIZ,
+    env: {
+      ...process.env,
+      DATABASE_URL: "",
+      PORT: String(porta),
+      HOST: "127.0.0.1",
+      ZELVORA_DADOS: dados,
+      ZELVORA_WEB: join(RAIZ, "dist"),
+      ZELVORA_DEMO: "1",
+      ZELVORA_SENHA_DEMO: SENHA_DEMO,
+      ZELVORA_SCRYPT_N: "16384",
+      ZELVORA_LOGIN_LIMITE_CONTA: "1000",
+      ZELVORA_LOGIN_LIMITE_ENDERECO: "10000",
+      ZELVORA_LOG: "warn",
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const guardar = (b: Buffer) => {
+    log += b.toString();
+    if (log.length > 200_000) log = log.slice(-100_000);
+  };
+  processo.stdout?.on("data", guardar);
+  processo.stderr?.on("data", guardar);
+  const saida = () => log;
+  try {
+    await esperarPronto(url, processo, saida);
+  } catch (e) {
+    processo.kill("SIGKILL");
+    rmSync(dados, { recursive: true, force: true });
+    throw e;
+  }
+  return {
+    url,
+    porta,
+    dados,
+    saida,
+    parar: async () => {
+      if (processo.exitCode === null) {
+        const fim = new Promise((ok) => processo.once("exit", ok));
+        processo.kill("SIGTERM");
+        const forcar = setTimeout(() => processo.kill("SIGKILL"), 5000);
+        await fim;
+        clearTimeout(forcar);
+      }
+      rmSync(dados, { recursive: true, force: true });
+    },
+  };
+}
