@@ -1,0 +1,231 @@
+import { queryOptions } from "@tanstack/react-query";
+import { useSyncExternalStore } from "react";
+import { aoExpirarSessaoGestor, FalhaHttp, GestorApi, type Identificador, MotoristaApi } from "./api";
+import {
+  CHAVE_ACCESS,
+  CHAVE_MOT_AGENTE,
+  CHAVE_MOT_TOKEN,
+  gravarChave,
+  lerChave,
+  removerChave,
+} from "./armazenamento";
+import { queryClient } from "./cache";
+import { EscopoStore } from "./escopo";
+
+/** The panel levels the application knows; any other value, or none, is read-only. */
+export type NivelPainel = "admin" | "frotas";
+
+/** The signed-in manager, as GET "/me/" answers. */
+export interface PerfilUsuario {
+  id: Identificador;
+  username: string;
+  nome: string;
+  email?: string;
+  /** "admin", "frotas" or anything else (read-only). */
+  painel?: string;
+  pode_trocar_unidade?: boolean;
+  pode_escolher_diretoria?: boolean;
+  unidade?: { id: Identificador; sigla: string } | null;
+  diretoria?: { nome: string } | null;
+}
+
+/** Reply of POST "/token/". */
+export interface RespostaToken {
+  access: string;
+}
+
+/** The signed-in driver as the sign-in answers it. */
+export interface AgenteMotorista {
+  id?: Identificador;
+  nome: string;
+  matricula: string;
+  unidade?: { id?: Identificador; sigla: string } | null;
+}
+
+/** Reply of POST "/motorista/login/". */
+export interface RespostaLoginMotorista {
+  token: string;
+  agente?: AgenteMotorista | null;
+  precisa_trocar_senha?: boolean;
+}
+
+type Ouvinte = () => void;
+
+function criarAssinaturas() {
+  const ouvintes = new Set<Ouvinte>();
+  return {
+    avisar() {
+      for (const ouvinte of ouvintes) ouvinte();
+    },
+    assinar(ouvinte: Ouvinte): () => void {
+      ouvintes.add(ouvinte);
+      return () => {
+        ouvintes.delete(ouvinte);
+      };
+    },
+  };
+}
+
+function semToken(): FalhaHttp {
+  return new FalhaHttp("O servidor não enviou o token de acesso.", 200);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Manager
+
+export interface EstadoGestor {
+  access: string | null;
+  user: PerfilUsuario | null;
+}
+
+let estadoGestor: EstadoGestor = { access: lerChave(CHAVE_ACCESS), user: null };
+const assinaturasGestor = criarAssinaturas();
+
+function mudarGestor(estado: EstadoGestor): void {
+  estadoGestor = estado;
+  assinaturasGestor.avisar();
+}
+
+export const GestorAuth = {
+  obter(): EstadoGestor {
+    return estadoGestor;
+  },
+  get access(): string | null {
+    return estadoGestor.access;
+  },
+  get user(): PerfilUsuario | null {
+    return estadoGestor.user;
+  },
+
+  /** Signs in; neither loads the profile nor touches the cache or the scope. Failures reach the caller. */
+  async login(username: string, password: string): Promise<RespostaToken> {
+    const resposta = await GestorApi.post<RespostaToken>("/token/", { username, password });
+    if (typeof resposta?.access !== "string" || resposta.access === "") throw semToken();
+    gravarChave(CHAVE_ACCESS, resposta.access);
+    mudarGestor({ access: resposta.access, user: null });
+    return resposta;
+  },
+
+  /** Ends the manager's sign-in: token, panel scope and every cached read. The driver stays signed in. */
+  logout(): void {
+    removerChave(CHAVE_ACCESS);
+    EscopoStore.reset();
+    queryClient.clear();
+    mudarGestor({ access: null, user: null });
+  },
+
+  async loadMe(): Promise<PerfilUsuario> {
+    const access = estadoGestor.access;
+    const perfil = await GestorApi.get<PerfilUsuario>("/me/");
+    // A profile that arrives after a sign-out belongs to nobody any more.
+    if (estadoGestor.access === access) mudarGestor({ access, user: perfil });
+    return perfil;
+  },
+
+  /** Reads the state again from storage, as at start. */
+  recarregar(): void {
+    mudarGestor({ access: lerChave(CHAVE_ACCESS), user: null });
+  },
+
+  assinar: assinaturasGestor.assinar,
+};
+
+aoExpirarSessaoGestor(() => mudarGestor({ access: null, user: null }));
+
+/** The profile read of the panel frame, shared with every screen that shows the profile. */
+export const consultaPerfil = queryOptions({
+  queryKey: ["me"],
+  queryFn: () => GestorAuth.loadMe(),
+  retry: 2,
+  staleTime: 5 * 60 * 1000,
+});
+
+export function useGestorAuth(): EstadoGestor {
+  return useSyncExternalStore(GestorAuth.assinar, GestorAuth.obter, GestorAuth.obter);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Driver
+
+export interface EstadoMotorista {
+  token: string | null;
+  agente: AgenteMotorista | null;
+}
+
+/** Cached reads that belong to the signed-in driver; the next driver on the same phone must not see them. */
+const CONSULTAS_DO_MOTORISTA = ["mot-cautelas", "mot-cautela", "qr"] as const;
+
+function lerAgente(): AgenteMotorista | null {
+  const texto = lerChave(CHAVE_MOT_AGENTE);
+  if (texto === null) return null;
+  try {
+    const agente: unknown = JSON.parse(texto);
+    return typeof agente === "object" && agente !== null && !Array.isArray(agente)
+      ? (agente as AgenteMotorista)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function lerEstadoMotorista(): EstadoMotorista {
+  return { token: lerChave(CHAVE_MOT_TOKEN), agente: lerAgente() };
+}
+
+let estadoMotorista: EstadoMotorista = lerEstadoMotorista();
+const assinaturasMotorista = criarAssinaturas();
+
+function mudarMotorista(estado: EstadoMotorista): void {
+  estadoMotorista = estado;
+  assinaturasMotorista.avisar();
+}
+
+function esquecerConsultasDoMotorista(): void {
+  for (const nome of CONSULTAS_DO_MOTORISTA) queryClient.removeQueries({ queryKey: [nome] });
+}
+
+export const MotoristaAuth = {
+  obter(): EstadoMotorista {
+    return estadoMotorista;
+  },
+  get token(): string | null {
+    return estadoMotorista.token;
+  },
+  get agente(): AgenteMotorista | null {
+    return estadoMotorista.agente;
+  },
+
+  /** Signs the driver in and gives the whole reply back (the caller reads `precisa_trocar_senha`). */
+  async login(matricula: string, senha: string): Promise<RespostaLoginMotorista> {
+    const resposta = await MotoristaApi.post<RespostaLoginMotorista>("/motorista/login/", {
+      matricula,
+      senha,
+    });
+    if (typeof resposta?.token !== "string" || resposta.token === "") throw semToken();
+    const agente = resposta.agente ?? null;
+    esquecerConsultasDoMotorista();
+    gravarChave(CHAVE_MOT_TOKEN, resposta.token);
+    gravarChave(CHAVE_MOT_AGENTE, JSON.stringify(agente));
+    mudarMotorista({ token: resposta.token, agente });
+    return resposta;
+  },
+
+  /** Ends the driver's sign-in; the manager stays signed in. */
+  logout(): void {
+    removerChave(CHAVE_MOT_TOKEN);
+    removerChave(CHAVE_MOT_AGENTE);
+    esquecerConsultasDoMotorista();
+    mudarMotorista({ token: null, agente: null });
+  },
+
+  /** Reads the state again from storage, as at start. */
+  recarregar(): void {
+    mudarMotorista(lerEstadoMotorista());
+  },
+
+  assinar: assinaturasMotorista.assinar,
+};
+
+export function useMotoristaAuth(): EstadoMotorista {
+  return useSyncExternalStore(MotoristaAuth.assinar, MotoristaAuth.obter, MotoristaAuth.obter);
+}
