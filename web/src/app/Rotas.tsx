@@ -1,0 +1,85 @@
+import { type ComponentType, lazy, Suspense } from "react";
+import { Navigate, Route, Routes, useLocation } from "react-router";
+import { TelaLogin } from "../core/TelaLogin";
+import { Carregando } from "./Carregando";
+import { GuardaGestor } from "./GuardaGestor";
+
+// Each screen is its own chunk, so the driver's routes never load panel code and each panel screen
+// brings its heavy libraries only when opened.
+function adiar<M>(carregar: () => Promise<M>, nome: keyof M) {
+  return lazy(async () => ({ default: (await carregar())[nome] as ComponentType }));
+}
+
+const LayoutPainel = adiar(() => import("../painel/LayoutPainel"), "LayoutPainel");
+const TelaPainel = adiar(() => import("../painel/TelaPainel"), "TelaPainel");
+const TelaVeiculos = adiar(() => import("../frota/TelaVeiculos"), "TelaVeiculos");
+const TelaMapa = adiar(() => import("../frota/TelaMapa"), "TelaMapa");
+const TelaCautelas = adiar(() => import("../frota/TelaCautelas"), "TelaCautelas");
+const TelaCautela = adiar(() => import("../frota/TelaCautela"), "TelaCautela");
+const TelaAuditoria = adiar(() => import("../frota/TelaAuditoria"), "TelaAuditoria");
+const TelaPendencias = adiar(() => import("../frota/TelaPendencias"), "TelaPendencias");
+const TelaMotoristas = adiar(() => import("../organizacao/TelaMotoristas"), "TelaMotoristas");
+const TelaUnidades = adiar(() => import("../organizacao/TelaUnidades"), "TelaUnidades");
+const TelaUsuarios = adiar(() => import("../organizacao/TelaUsuarios"), "TelaUsuarios");
+const TelaGrupos = adiar(() => import("../organizacao/TelaGrupos"), "TelaGrupos");
+const TelaConfiguracoes = adiar(() => import("../organizacao/TelaConfiguracoes"), "TelaConfiguracoes");
+const TelaMinhaConta = adiar(() => import("../organizacao/TelaMinhaConta"), "TelaMinhaConta");
+
+const TelaInicioMotorista = adiar(() => import("../motorista/TelaInicioMotorista"), "TelaInicioMotorista");
+const TelaTrocaSenhaMotorista = adiar(
+  () => import("../motorista/TelaTrocaSenhaMotorista"),
+  "TelaTrocaSenhaMotorista",
+);
+const TelaEscanearQr = adiar(() => import("../motorista/TelaEscanearQr"), "TelaEscanearQr");
+const TelaCautelaMotorista = adiar(() => import("../motorista/TelaCautelaMotorista"), "TelaCautelaMotorista");
+const TelaQr = adiar(() => import("../motorista/TelaQr"), "TelaQr");
+
+/** Shows the screen once its chunk has arrived; the panel frame stays on screen meanwhile. */
+function Adiada({ tela: Tela }: { tela: ComponentType }) {
+  return (
+    <Suspense fallback={<Carregando />}>
+      <Tela />
+    </Suspense>
+  );
+}
+
+/** The driver's sign-in address is the shared sign-in screen, with the query string unchanged. */
+function RedirecionarLoginMotorista() {
+  const { search } = useLocation();
+  return <Navigate to={`/login${search}`} replace />;
+}
+
+export function Rotas() {
+  return (
+    <Routes>
+      <Route path="/login" element={<TelaLogin />} />
+      <Route path="/motorista/login" element={<RedirecionarLoginMotorista />} />
+      <Route path="/motorista/trocar-senha" element={<Adiada tela={TelaTrocaSenhaMotorista} />} />
+      <Route path="/motorista" element={<Adiada tela={TelaInicioMotorista} />} />
+      <Route path="/motorista/scan" element={<Adiada tela={TelaEscanearQr} />} />
+      <Route path="/motorista/cautelas/:id" element={<Adiada tela={TelaCautelaMotorista} />} />
+      <Route path="/qr/:token" element={<Adiada tela={TelaQr} />} />
+
+      {/* One frame for every panel address: moving between them keeps it mounted. */}
+      <Route element={<GuardaGestor />}>
+        <Route element={<Adiada tela={LayoutPainel} />}>
+          <Route index element={<Adiada tela={TelaPainel} />} />
+          <Route path="veiculos" element={<Adiada tela={TelaVeiculos} />} />
+          <Route path="mapa" element={<Adiada tela={TelaMapa} />} />
+          <Route path="cautelas" element={<Adiada tela={TelaCautelas} />} />
+          <Route path="cautelas/:id" element={<Adiada tela={TelaCautela} />} />
+          <Route path="motoristas" element={<Adiada tela={TelaMotoristas} />} />
+          <Route path="unidades" element={<Adiada tela={TelaUnidades} />} />
+          <Route path="auditoria" element={<Adiada tela={TelaAuditoria} />} />
+          <Route path="pendencias" element={<Adiada tela={TelaPendencias} />} />
+          <Route path="usuarios" element={<Adiada tela={TelaUsuarios} />} />
+          <Route path="grupos" element={<Adiada tela={TelaGrupos} />} />
+          <Route path="config" element={<Adiada tela={TelaConfiguracoes} />} />
+          <Route path="minha-conta" element={<Adiada tela={TelaMinhaConta} />} />
+        </Route>
+      </Route>
+
+      <Route path="*" element={<Navigate to="/" replace />} />
+    </Routes>
+  );
+}

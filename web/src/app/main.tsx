@@ -1,0 +1,14 @@
+import "../tema/cores.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { Aplicacao } from "./Aplicacao";
+
+// The stores have already read local storage when their modules loaded, before this first render.
+const raiz = document.getElementById("root");
+if (raiz) {
+  createRoot(raiz).render(
+    <StrictMode>
+      <Aplicacao />
+    </StrictMode>,
+  );
+}

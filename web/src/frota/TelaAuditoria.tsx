@@ -1,0 +1,3 @@
+export function TelaAuditoria() {
+  return <h1>Auditoria</h1>;
+}

@@ -1,0 +1,3 @@
+export function TelaCautelas() {
+  return <h1>Cautelas</h1>;
+}

@@ -1,0 +1,3 @@
+export function TelaMapa() {
+  return <h1>Mapa da frota</h1>;
+}

@@ -1,0 +1,3 @@
+export function TelaPendencias() {
+  return <h1>Pendências</h1>;
+}

@@ -1,0 +1,3 @@
+export function TelaVeiculos() {
+  return <h1>Veículos</h1>;
+}

@@ -1,0 +1,3 @@
+export function TelaEscanearQr() {
+  return <h1>Escanear QR</h1>;
+}

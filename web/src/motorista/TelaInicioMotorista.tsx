@@ -1,0 +1,3 @@
+export function TelaInicioMotorista() {
+  return <h1>Início do motorista</h1>;
+}

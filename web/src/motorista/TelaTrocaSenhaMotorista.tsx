@@ -1,0 +1,3 @@
+export function TelaTrocaSenhaMotorista() {
+  return <h1>Trocar senha</h1>;
+}

@@ -1,0 +1,3 @@
+export function TelaConfiguracoes() {
+  return <h1>Configurações</h1>;
+}

@@ -1,0 +1,3 @@
+export function TelaGrupos() {
+  return <h1>Grupos</h1>;
+}

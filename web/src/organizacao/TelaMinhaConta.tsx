@@ -1,0 +1,3 @@
+export function TelaMinhaConta() {
+  return <h1>Minha conta</h1>;
+}

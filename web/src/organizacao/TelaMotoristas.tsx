@@ -1,0 +1,3 @@
+export function TelaMotoristas() {
+  return <h1>Motoristas</h1>;
+}

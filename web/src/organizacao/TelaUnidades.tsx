@@ -1,0 +1,3 @@
+export function TelaUnidades() {
+  return <h1>Unidades</h1>;
+}

@@ -1,0 +1,3 @@
+export function TelaUsuarios() {
+  return <h1>Usuários</h1>;
+}

@@ -1,0 +1,3 @@
+export function TelaPainel() {
+  return <h1>Painel</h1>;
+}
