@@ -1,0 +1,325 @@
+import { randomBytes } from "node:crypto";
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+
+/** Falha de configuração: a mensagem já é a que a pessoa que instala precisa ler. */
+export class ErroConfig extends Error {
+  override name = "ErroConfig";
+}
+
+type Ambiente = Record<string, string | undefined>;
+
+export const niveisLog = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type NivelLog = (typeof niveisLog)[number];
+
+export interface Config {
+  porta: number;
+  host: string;
+  /** Pasta de dados: banco SQLite e fotos. Caminho absoluto. */
+  dados: string;
+  arquivoBanco: string;
+  pastaFotos: string;
+  /** Pasta da aplicação compilada. Caminho absoluto. */
+  web: string;
+  databaseUrl: string | null;
+  /** Chave dos endereços assinados das fotos. */
+  segredo: string;
+  tokenGestorHoras: number;
+  tokenMotoristaHoras: number;
+  fotosMax: number;
+  fotoMaxMb: number;
+  demo: boolean;
+  /** Senha das contas de demonstração; null quando deve ser gerada. */
+  senhaDemo: string | null;
+  fuso: string;
+  loginLimiteConta: number;
+  loginJanelaContaMinutos: number;
+  loginLimiteEndereco: number;
+  loginJanelaEnderecoSegundos: number;
+  scryptN: number;
+  corsOrigens: string[];
+  log: NivelLog;
+  kmMaxDevolucao: number;
+  oleoKm: number;
+  oleoDias: number;
+  oleoAvisoKm: number;
+  oleoAvisoDias: number;
+  senhaProvisoriaHoras: number;
+}
+
+export interface DefinicaoConfig {
+  variavel: string;
+  descricao: string;
+  /** Valor padrão como texto, para a documentação. */
+  padrao: string;
+}
+
+/** Todas as variáveis de ambiente lidas pelo servidor, na ordem em que a documentação as lista. */
+export const definicoesConfig: readonly DefinicaoConfig[] = [
+  { variavel: "PORT", descricao: "Porta HTTP do servidor.", padrao: "8080" },
+  { variavel: "HOST", descricao: "Endereço de rede em que o servidor escuta.", padrao: "0.0.0.0" },
+  {
+    variavel: "ZELVORA_DADOS",
+    descricao: "Pasta de dados: banco SQLite (zelvora.db), fotos (fotos/) e a chave gerada.",
+    padrao: "./dados",
+  },
+  {
+    variavel: "ZELVORA_WEB",
+    descricao: "Pasta da aplicação compilada por `npm run build`.",
+    padrao: "./dist",
+  },
+  {
+    variavel: "DATABASE_URL",
+    descricao: "Endereço postgres:// de um PostgreSQL; quando vazio usa o SQLite da pasta de dados.",
+    padrao: "(vazio)",
+  },
+  {
+    variavel: "ZELVORA_SEGREDO",
+    descricao:
+      "Chave (32 caracteres ou mais) dos endereços assinados das fotos; quando vazia é gerada e guardada em {ZELVORA_DADOS}/segredo (modo 0600).",
+    padrao: "(gerada)",
+  },
+  {
+    variavel: "ZELVORA_TOKEN_GESTOR_HORAS",
+    descricao: "Validade, em horas, do acesso de um gestor ao painel.",
+    padrao: "12",
+  },
+  {
+    variavel: "ZELVORA_TOKEN_MOTORISTA_HORAS",
+    descricao: "Validade, em horas, do acesso de um motorista ao app.",
+    padrao: "168",
+  },
+  {
+    variavel: "ZELVORA_FOTOS_MAX",
+    descricao: "Máximo de fotos em um envio de saída ou devolução.",
+    padrao: "8",
+  },
+  { variavel: "ZELVORA_FOTO_MAX_MB", descricao: "Tamanho máximo de cada foto, em MB.", padrao: "15" },
+  {
+    variavel: "ZELVORA_DEMO",
+    descricao: "Carrega os dados de demonstração na primeira partida com o banco vazio (1/0, sim/não).",
+    padrao: "1",
+  },
+  {
+    variavel: "ZELVORA_SENHA_DEMO",
+    descricao:
+      "Senha de todas as contas de demonstração; quando vazia, uma senha aleatória é gerada e mostrada uma vez.",
+    padrao: "(gerada)",
+  },
+  {
+    variavel: "ZELVORA_FUSO",
+    descricao: "Fuso horário da prefeitura, usado para contar o dia corrente.",
+    padrao: "America/Sao_Paulo",
+  },
+  {
+    variavel: "ZELVORA_LOGIN_LIMITE_CONTA",
+    descricao: "Tentativas de acesso erradas aceitas por conta dentro da janela.",
+    padrao: "5",
+  },
+  {
+    variavel: "ZELVORA_LOGIN_JANELA_CONTA_MINUTOS",
+    descricao: "Janela, em minutos, do limite de tentativas por conta.",
+    padrao: "15",
+  },
+  {
+    variavel: "ZELVORA_LOGIN_LIMITE_ENDERECO",
+    descricao: "Tentativas de acesso aceitas por endereço IP dentro da janela.",
+    padrao: "30",
+  },
+  {
+    variavel: "ZELVORA_LOGIN_JANELA_ENDERECO_SEGUNDOS",
+    descricao: "Janela, em segundos, do limite de tentativas por endereço.",
+    padrao: "60",
+  },
+  {
+    variavel: "ZELVORA_SCRYPT_N",
+    descricao: "Custo do scrypt das senhas (potência de 2). Valores baixos só em testes.",
+    padrao: "131072",
+  },
+  {
+    variavel: "ZELVORA_CORS_ORIGENS",
+    descricao: "Origens do app nativo liberadas por CORS, separadas por vírgula.",
+    padrao: "(nenhuma)",
+  },
+  {
+    variavel: "ZELVORA_LOG",
+    descricao: "Nível do registro: fatal, error, warn, info, debug, trace ou silent.",
+    padrao: "info",
+  },
+  {
+    variavel: "ZELVORA_KM_MAX_DEVOLUCAO",
+    descricao: "Maior distância, em km, aceita entre a saída e a devolução sem apontar inconsistência.",
+    padrao: "1500",
+  },
+  { variavel: "ZELVORA_OLEO_KM", descricao: "Intervalo de troca de óleo, em km.", padrao: "10000" },
+  { variavel: "ZELVORA_OLEO_DIAS", descricao: "Intervalo de troca de óleo, em dias.", padrao: "180" },
+  {
+    variavel: "ZELVORA_OLEO_AVISO_KM",
+    descricao: "Aviso de troca de óleo próxima quando faltarem até estes km.",
+    padrao: "1000",
+  },
+  {
+    variavel: "ZELVORA_OLEO_AVISO_DIAS",
+    descricao: "Aviso de troca de óleo próxima quando faltarem até estes dias.",
+    padrao: "15",
+  },
+  {
+    variavel: "ZELVORA_SENHA_PROVISORIA_HORAS",
+    descricao: "Validade, em horas, de uma senha provisória ainda não trocada.",
+    padrao: "72",
+  },
+];
+
+function valor(env: Ambiente, nome: string): string | undefined {
+  const v = env[nome]?.trim();
+  return v === undefined || v === "" ? undefined : v;
+}
+
+function invalido(nome: string, texto: string, esperado: string): ErroConfig {
+  return new ErroConfig(`Configuração inválida: ${nome}="${texto}" (${esperado}).`);
+}
+
+function inteiro(env: Ambiente, nome: string, padrao: number, min: number, max: number): number {
+  const texto = valor(env, nome);
+  if (texto === undefined) return padrao;
+  if (!/^\d+$/.test(texto)) throw invalido(nome, texto, `esperado um número inteiro de ${min} a ${max}`);
+  const n = Number(texto);
+  if (n < min || n > max) throw invalido(nome, texto, `esperado um número inteiro de ${min} a ${max}`);
+  return n;
+}
+
+function flag(env: Ambiente, nome: string, padrao: boolean): boolean {
+  const texto = valor(env, nome);
+  if (texto === undefined) return padrao;
+  const t = texto.toLowerCase();
+  if (["1", "true", "sim", "s", "on", "yes"].includes(t)) return true;
+  if (["0", "false", "nao", "não", "n", "off", "no"].includes(t)) return false;
+  throw invalido(nome, texto, "use 1 ou 0");
+}
+
+function lerFuso(env: Ambiente): string {
+  const fuso = valor(env, "ZELVORA_FUSO") ?? "America/Sao_Paulo";
+  try {
+    new Intl.DateTimeFormat("pt-BR", { timeZone: fuso });
+  } catch {
+    throw invalido("ZELVORA_FUSO", fuso, "esperado um fuso horário IANA, como America/Sao_Paulo");
+  }
+  return fuso;
+}
+
+function lerDatabaseUrl(env: Ambiente): string | null {
+  const url = valor(env, "DATABASE_URL");
+  if (url === undefined) return null;
+  if (!/^postgres(ql)?:\/\//i.test(url)) {
+    // O endereço pode conter a senha do banco: não repetir o valor na mensagem.
+    throw new ErroConfig(
+      "Configuração inválida: DATABASE_URL deve começar com postgres:// ou postgresql:// (ou ficar vazia para usar SQLite).",
+    );
+  }
+  return url;
+}
+
+function lerOrigens(env: Ambiente): string[] {
+  const texto = valor(env, "ZELVORA_CORS_ORIGENS");
+  if (texto === undefined) return [];
+  const origens = texto
+    .split(",")
+    .map((o) => o.trim())
+    .filter((o) => o !== "");
+  for (const origem of origens) {
+    // Origem = esquema://host[:porta], sem caminho. O app nativo usa esquemas próprios (capacitor://localhost).
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origem)) {
+      throw invalido("ZELVORA_CORS_ORIGENS", origem, "esperado esquema://host[:porta], sem barra no fim");
+    }
+  }
+  return origens;
+}
+
+function lerScryptN(env: Ambiente): number {
+  const n = inteiro(env, "ZELVORA_SCRYPT_N", 2 ** 17, 2, 2 ** 20);
+  if ((n & (n - 1)) !== 0) throw invalido("ZELVORA_SCRYPT_N", String(n), "esperada uma potência de 2");
+  return n;
+}
+
+function lerLog(env: Ambiente): NivelLog {
+  const texto = valor(env, "ZELVORA_LOG") ?? "info";
+  const nivel = niveisLog.find((n) => n === texto.toLowerCase());
+  if (!nivel) throw invalido("ZELVORA_LOG", texto, `use ${niveisLog.join(", ")}`);
+  return nivel;
+}
+
+/**
+ * A chave dos endereços assinados. Sem ZELVORA_SEGREDO, gera uma e a guarda na pasta de dados,
+ * legível só pelo dono, para que os endereços continuem valendo depois de reiniciar.
+ */
+function lerSegredo(env: Ambiente, dados: string): string {
+  const doAmbiente = valor(env, "ZELVORA_SEGREDO");
+  if (doAmbiente !== undefined) {
+    if (doAmbiente.length < 32) {
+      throw new ErroConfig("Configuração inválida: ZELVORA_SEGREDO deve ter pelo menos 32 caracteres.");
+    }
+    return doAmbiente;
+  }
+  const arquivo = path.join(dados, "segredo");
+  try {
+    mkdirSync(dados, { recursive: true });
+    if (existsSync(arquivo)) {
+      chmodSync(arquivo, 0o600);
+      const guardado = readFileSync(arquivo, "utf8").trim();
+      if (guardado.length >= 32) return guardado;
+    }
+    const novo = randomBytes(32).toString("base64url");
+    writeFileSync(arquivo, `${novo}\n`, { mode: 0o600 });
+    chmodSync(arquivo, 0o600);
+    return novo;
+  } catch (erro) {
+    if (erro instanceof ErroConfig) throw erro;
+    throw new ErroConfig(
+      `Não foi possível guardar a chave gerada em ${arquivo} (ZELVORA_DADOS): ${(erro as Error).message}`,
+    );
+  }
+}
+
+/**
+ * Lê as configurações do ambiente. Um valor inválido interrompe a partida com uma mensagem que
+ * nomeia a variável; nada é aceito pela metade.
+ */
+export function lerConfig(env: Ambiente = process.env): Config {
+  const dados = path.resolve(valor(env, "ZELVORA_DADOS") ?? "./dados");
+  const web = path.resolve(valor(env, "ZELVORA_WEB") ?? "./dist");
+  const host = valor(env, "HOST") ?? "0.0.0.0";
+  const config: Omit<Config, "segredo"> = {
+    porta: inteiro(env, "PORT", 8080, 0, 65535),
+    host,
+    dados,
+    arquivoBanco: path.join(dados, "zelvora.db"),
+    pastaFotos: path.join(dados, "fotos"),
+    web,
+    databaseUrl: lerDatabaseUrl(env),
+    tokenGestorHoras: inteiro(env, "ZELVORA_TOKEN_GESTOR_HORAS", 12, 1, 24 * 90),
+    tokenMotoristaHoras: inteiro(env, "ZELVORA_TOKEN_MOTORISTA_HORAS", 168, 1, 24 * 365),
+    fotosMax: inteiro(env, "ZELVORA_FOTOS_MAX", 8, 1, 50),
+    fotoMaxMb: inteiro(env, "ZELVORA_FOTO_MAX_MB", 15, 1, 100),
+    demo: flag(env, "ZELVORA_DEMO", true),
+    senhaDemo: env.ZELVORA_SENHA_DEMO ? env.ZELVORA_SENHA_DEMO : null,
+    fuso: lerFuso(env),
+    loginLimiteConta: inteiro(env, "ZELVORA_LOGIN_LIMITE_CONTA", 5, 1, 1000),
+    loginJanelaContaMinutos: inteiro(env, "ZELVORA_LOGIN_JANELA_CONTA_MINUTOS", 15, 1, 24 * 60),
+    loginLimiteEndereco: inteiro(env, "ZELVORA_LOGIN_LIMITE_ENDERECO", 30, 1, 100000),
+    loginJanelaEnderecoSegundos: inteiro(env, "ZELVORA_LOGIN_JANELA_ENDERECO_SEGUNDOS", 60, 1, 24 * 3600),
+    scryptN: lerScryptN(env),
+    corsOrigens: lerOrigens(env),
+    log: lerLog(env),
+    kmMaxDevolucao: inteiro(env, "ZELVORA_KM_MAX_DEVOLUCAO", 1500, 1, 1000000),
+    oleoKm: inteiro(env, "ZELVORA_OLEO_KM", 10000, 1, 1000000),
+    oleoDias: inteiro(env, "ZELVORA_OLEO_DIAS", 180, 1, 3650),
+    oleoAvisoKm: inteiro(env, "ZELVORA_OLEO_AVISO_KM", 1000, 0, 1000000),
+    oleoAvisoDias: inteiro(env, "ZELVORA_OLEO_AVISO_DIAS", 15, 0, 3650),
+    senhaProvisoriaHoras: inteiro(env, "ZELVORA_SENHA_PROVISORIA_HORAS", 72, 1, 24 * 90),
+  };
+  if (config.senhaDemo !== null && config.senhaDemo.length < 8) {
+    throw new ErroConfig("Configuração inválida: ZELVORA_SENHA_DEMO deve ter pelo menos 8 caracteres.");
+  }
+  // A chave vem por último: só toca o disco depois que todo o resto foi aceito.
+  return { ...config, segredo: lerSegredo(env, dados) };
+}

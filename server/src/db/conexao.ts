@@ -1,0 +1,75 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import SQLite from "better-sqlite3";
+import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
+import type { Config } from "../config.ts";
+import type { Banco } from "./tipos.ts";
+
+export type Dialeto = "sqlite" | "postgres";
+
+export interface ConexaoBanco {
+  db: Kysely<Banco>;
+  dialeto: Dialeto;
+  fechar: () => Promise<void>;
+}
+
+/**
+ * O pg devolve bigint (count, sum) e numeric como texto. Como nenhum valor deste sistema passa de
+ * 2^53, convertê-los em número aqui deixa as consultas iguais nos dois bancos.
+ */
+const tiposPg = {
+  getTypeParser(oid: number, formato?: "text" | "binary") {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) {
+      return (v: string) => (v === null ? null : Number(v));
+    }
+    return pg.types.getTypeParser(oid, formato as "text");
+  },
+} as unknown as pg.CustomTypesConfig;
+
+export function abrirSqlite(arquivo: string): ConexaoBanco {
+  if (arquivo !== ":memory:") mkdirSync(path.dirname(arquivo), { recursive: true });
+  const sqlite = new SQLite(arquivo);
+  // WAL para leituras concorrentes; FULL para que uma gravação confirmada já esteja no disco.
+  sqlite.pragma("journal_mode = WAL");
+  sqlite.pragma("synchronous = FULL");
+  sqlite.pragma("foreign_keys = ON");
+  sqlite.pragma("busy_timeout = 5000");
+  const db = new Kysely<Banco>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return {
+    db,
+    dialeto: "sqlite",
+    fechar: async () => {
+      await db.destroy();
+    },
+  };
+}
+
+export interface OpcoesPostgres {
+  /** Opções de sessão do PostgreSQL, como "-c search_path=esquema". */
+  options?: string;
+  max?: number;
+}
+
+export function abrirPostgres(url: string, opcoes: OpcoesPostgres = {}): ConexaoBanco {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: opcoes.max ?? 10,
+    options: opcoes.options,
+    types: tiposPg,
+  });
+  const db = new Kysely<Banco>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    dialeto: "postgres",
+    fechar: async () => {
+      await db.destroy();
+    },
+  };
+}
+
+/** Abre o banco das configurações: PostgreSQL quando há DATABASE_URL, senão o SQLite da pasta de dados. */
+export function abrirBanco(config: Pick<Config, "databaseUrl" | "arquivoBanco">): ConexaoBanco {
+  if (config.databaseUrl) return abrirPostgres(config.databaseUrl);
+  return abrirSqlite(config.arquivoBanco);
+}
