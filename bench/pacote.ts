@@ -1,6 +1,9 @@
 // Bundle budget: the JavaScript (gzip) a phone downloads before the first screen of the driver
 // routes ("/motorista" and a vehicle landing "/qr/{token}"). Fails above the budget.
 import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { ARGUMENTOS_CHROMIUM, exigirChromium } from "../scripts/chromium.ts";
@@ -10,13 +13,15 @@ const ORCAMENTO_KB = 130;
 
 export async function medirPacote(): Promise<boolean> {
   const executavel = exigirChromium();
-  const build = spawnSync(`${RAIZ}/node_modules/.bin/vite`, ["build", "--logLevel", "warn"], {
-    cwd: RAIZ,
-    stdio: "inherit",
-  });
+  const web = mkdtempSync(join(tmpdir(), "zelvora-web-"));
+  const build = spawnSync(
+    `${RAIZ}/node_modules/.bin/vite`,
+    ["build", "--logLevel", "warn", "--outDir", web, "--emptyOutDir"],
+    { cwd: RAIZ, stdio: "inherit" },
+  );
   if (build.status !== 0) throw new Error("vite build falhou");
 
-  const servidor = await iniciarServidorTeste();
+  const servidor = await iniciarServidorTeste({ ZELVORA_WEB: web });
   const navegador = await chromium.launch({ executablePath: executavel, args: ARGUMENTOS_CHROMIUM });
   try {
     const login = await fetch(`${servidor.url}/api/motorista/login/`, {
@@ -66,5 +71,6 @@ export async function medirPacote(): Promise<boolean> {
   } finally {
     await navegador.close();
     await servidor.parar();
+    rmSync(web, { recursive: true, force: true });
   }
 }

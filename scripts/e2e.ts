@@ -1,20 +1,31 @@
 // Runs the end-to-end journeys: builds the application (unless ZELVORA_E2E_SEM_BUILD=1), then
 // Playwright in the system Chromium. Extra arguments go to Playwright (a file, --grep …).
 import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { exigirChromium } from "./chromium.ts";
 import { RAIZ } from "./servidorTeste.ts";
 
 const chromium = exigirChromium();
 const bin = (nome: string) => `${RAIZ}/node_modules/.bin/${nome}`;
 
-function rodar(comando: string, argumentos: string[]): void {
+// Each run builds into a folder of its own, so runs side by side never serve each other's files.
+const semBuild = process.env.ZELVORA_E2E_SEM_BUILD === "1";
+const web = semBuild ? join(RAIZ, "dist") : mkdtempSync(join(tmpdir(), "zelvora-web-"));
+
+function rodar(comando: string, argumentos: string[]): number {
   const r = spawnSync(comando, argumentos, {
     cwd: RAIZ,
     stdio: "inherit",
-    env: { ...process.env, CHROMIUM_PATH: chromium },
+    env: { ...process.env, CHROMIUM_PATH: chromium, ZELVORA_E2E_WEB: web },
   });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  return r.status ?? 1;
 }
 
-if (process.env.ZELVORA_E2E_SEM_BUILD !== "1") rodar(bin("vite"), ["build", "--logLevel", "warn"]);
-rodar(bin("playwright"), ["test", ...process.argv.slice(2)]);
+let status = semBuild
+  ? 0
+  : rodar(bin("vite"), ["build", "--logLevel", "warn", "--outDir", web, "--emptyOutDir"]);
+if (status === 0) status = rodar(bin("playwright"), ["test", ...process.argv.slice(2)]);
+if (!semBuild) rmSync(web, { recursive: true, force: true });
+process.exit(status);

@@ -60,7 +60,7 @@ export async function iniciarServidorTeste(env: Record<string, string> = {}): Pr
       PORT: String(porta),
       HOST: "127.0.0.1",
       ZELVORA_DADOS: dados,
-      ZELVORA_WEB: join(RAIZ, "dist"),
+      ZELVORA_WEB: process.env.ZELVORA_E2E_WEB ?? join(RAIZ, "dist"),
       ZELVORA_DEMO: "1",
       ZELVORA_SENHA_DEMO: SENHA_DEMO,
       ZELVORA_SCRYPT_N: "16384",
