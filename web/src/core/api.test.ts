@@ -1,0 +1,204 @@
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FalhaHttp, GestorApi, MotoristaApi, montarConsulta, resolverBaseApi } from "./api";
+import { GestorAuth } from "./auth";
+import { EscopoStore } from "./escopo";
+import { TenantStore } from "./tenant";
+
+const servidor = setupServer();
+beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+afterEach(() => {
+  servidor.resetHandlers();
+  vi.restoreAllMocks();
+  delete (globalThis as { Capacitor?: unknown }).Capacitor;
+  window.history.replaceState(null, "", "/");
+});
+afterAll(() => servidor.close());
+
+const tenant = (id: string, api_url: string) => ({ id, nome: id, uf: "MG", api_url, cor: "", ativo: true });
+
+describe("resolverBaseApi", () => {
+  it("adds /api once to a tenant address that already ends in /api/", () => {
+    TenantStore.definir(tenant("a", "https://pm-a.exemplo.br/api/"));
+    expect(resolverBaseApi()).toBe("https://pm-a.exemplo.br/api");
+  });
+
+  it("uses /api of the page's own origin in a browser without a tenant, and nothing in the native shell", () => {
+    expect(resolverBaseApi()).toBe("/api");
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    expect(resolverBaseApi()).toBe("");
+  });
+
+  it("sends the next request to a new city hall without a restart", async () => {
+    const vistos: string[] = [];
+    servidor.use(
+      http.get("https://pm-a.exemplo.br/api/veiculos/", () => {
+        vistos.push("a");
+        return HttpResponse.json([]);
+      }),
+      http.get("https://pm-b.exemplo.br/api/veiculos/", () => {
+        vistos.push("b");
+        return HttpResponse.json([]);
+      }),
+    );
+    TenantStore.definir(tenant("a", "https://pm-a.exemplo.br/api/"));
+    await GestorApi.get("/veiculos/");
+    localStorage.setItem("zv-tenant", JSON.stringify(tenant("b", "https://pm-b.exemplo.br")));
+    await GestorApi.get("/veiculos/");
+    expect(vistos).toEqual(["a", "b"]);
+  });
+});
+
+describe("requests", () => {
+  it("encodes query parameters and leaves out empty ones", () => {
+    expect(
+      montarConsulta({ busca: "São João & cia", unidade: "todas", diretoria: "", x: undefined, n: 0 }),
+    ).toBe("?busca=S%C3%A3o%20Jo%C3%A3o%20%26%20cia&unidade=todas&n=0");
+    expect(montarConsulta({ a: undefined, b: null, c: "" })).toBe("");
+  });
+
+  it("sends JSON, multipart and extra headers, each client with its own token", async () => {
+    localStorage.setItem("zv-access", "tok-gestor");
+    localStorage.setItem("zv-mot-token", "tok-motorista");
+    servidor.use(
+      http.post("/api/cautelas/", async ({ request }) =>
+        HttpResponse.json({
+          auth: request.headers.get("authorization"),
+          chave: request.headers.get("idempotency-key"),
+          corpo: await request.json(),
+        }),
+      ),
+      http.post("/api/motorista/saida/", async ({ request }) => {
+        const dados = await request.formData();
+        return HttpResponse.json({ auth: request.headers.get("authorization"), km: dados.get("km") });
+      }),
+      http.delete("/api/grupos/3/", () => new HttpResponse(null, { status: 204 })),
+    );
+    await expect(
+      GestorApi.post("/cautelas/", { placa: "ABC1D23" }, { headers: { "Idempotency-Key": "k-1" } }),
+    ).resolves.toEqual({ auth: "Bearer tok-gestor", chave: "k-1", corpo: { placa: "ABC1D23" } });
+    const formulario = new FormData();
+    formulario.set("km", "1200");
+    await expect(MotoristaApi.post("/motorista/saida/", formulario)).resolves.toEqual({
+      auth: "Bearer tok-motorista",
+      km: "1200",
+    });
+    await expect(GestorApi.delete("/grupos/3/")).resolves.toBeUndefined();
+  });
+
+  it("gives raw bytes when asked", async () => {
+    servidor.use(
+      http.get(
+        "/api/veiculos/7/qr/",
+        () => new HttpResponse(new Uint8Array([137, 80, 78, 71]), { status: 200 }),
+      ),
+    );
+    const imagem = await GestorApi.bytes("/veiculos/7/qr/");
+    expect(new Uint8Array(await imagem.arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71]));
+  });
+
+  it("rejects with FalhaHttp: status and parsed body, the raw text when not JSON, nothing without a reply", async () => {
+    servidor.use(
+      http.get("/api/json/", () => HttpResponse.json({ titulo: "Veículo em cautela" }, { status: 409 })),
+      http.get("/api/html/", () => HttpResponse.text("<html>erro</html>", { status: 500 })),
+      http.get("/api/rede/", () => HttpResponse.error()),
+    );
+    const falhas = await Promise.all(
+      ["/json/", "/html/", "/rede/"].map((caminho) => GestorApi.get(caminho).catch((e: unknown) => e)),
+    );
+    expect(falhas.every((f) => f instanceof FalhaHttp)).toBe(true);
+    expect(falhas.map((f) => ({ ...(f as FalhaHttp) }))).toEqual([
+      {
+        name: "FalhaHttp",
+        status: 409,
+        corpo: { titulo: "Veículo em cautela" },
+        descricao: "O servidor respondeu com o status 409.",
+      },
+      {
+        name: "FalhaHttp",
+        status: 500,
+        corpo: "<html>erro</html>",
+        descricao: "O servidor respondeu com o status 500.",
+      },
+      { name: "FalhaHttp", descricao: "Sem resposta do servidor." },
+    ]);
+  });
+});
+
+describe("401 rule of the manager client", () => {
+  beforeEach(() => {
+    localStorage.setItem("zv-access", "vencido");
+    localStorage.setItem("zv-unidade", "4");
+    localStorage.setItem("zv-diretoria", "9");
+    localStorage.setItem("zv-mot-token", "motorista");
+    GestorAuth.recarregar();
+    EscopoStore.recarregar();
+    servidor.use(
+      http.get("/api/me/", () => HttpResponse.json({ detail: "expirado" }, { status: 401 })),
+      http.post("/api/token/", () =>
+        HttpResponse.json({ mensagem: "Credenciais inválidas" }, { status: 401 }),
+      ),
+    );
+  });
+
+  it("ends the sign-in and loads /login as a new page", async () => {
+    window.history.replaceState(null, "", "/veiculos");
+    const assign = vi.spyOn(window.location, "assign").mockImplementation(() => {});
+    await expect(GestorApi.get("/me/")).rejects.toMatchObject({ status: 401 });
+    expect(["zv-access", "zv-unidade", "zv-diretoria"].map((k) => localStorage.getItem(k))).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(localStorage.getItem("zv-mot-token")).toBe("motorista");
+    expect(assign).toHaveBeenCalledExactlyOnceWith("/login");
+    expect(GestorAuth.obter()).toEqual({ access: null, user: null });
+    expect(EscopoStore.obter()).toEqual({ unidade: "", diretoria: "" });
+  });
+
+  it("leaves a refused sign-in to the sign-in screen", async () => {
+    window.history.replaceState(null, "", "/login");
+    const assign = vi.spyOn(window.location, "assign").mockImplementation(() => {});
+    await expect(GestorApi.post("/token/", { username: "a.b", password: "x" })).rejects.toMatchObject({
+      status: 401,
+      corpo: { mensagem: "Credenciais inválidas" },
+    });
+    expect(localStorage.getItem("zv-access")).toBe("vencido");
+    expect(assign).not.toHaveBeenCalled();
+  });
+
+  it("on /login removes the keys without reloading", async () => {
+    window.history.replaceState(null, "", "/login");
+    const assign = vi.spyOn(window.location, "assign").mockImplementation(() => {});
+    await expect(GestorApi.get("/me/")).rejects.toBeInstanceOf(FalhaHttp);
+    expect(localStorage.getItem("zv-access")).toBeNull();
+    expect(localStorage.getItem("zv-unidade")).toBeNull();
+    expect(assign).not.toHaveBeenCalled();
+  });
+
+  it("does not apply to the driver client", async () => {
+    localStorage.setItem("zv-mot-token", "vencido");
+    servidor.use(http.get("/api/motorista/cautelas/", () => new HttpResponse(null, { status: 401 })));
+    const assign = vi.spyOn(window.location, "assign").mockImplementation(() => {});
+    await expect(MotoristaApi.get("/motorista/cautelas/")).rejects.toMatchObject({ status: 401 });
+    expect(localStorage.getItem("zv-mot-token")).toBe("vencido");
+    expect(localStorage.getItem("zv-access")).toBe("vencido");
+    expect(assign).not.toHaveBeenCalled();
+  });
+});
+
+it("a request right after sign-out carries no Authorization header", async () => {
+  let cabecalho: string | null = "não lido";
+  servidor.use(
+    http.get("/api/dashboard/", ({ request }) => {
+      cabecalho = request.headers.get("authorization");
+      return HttpResponse.json({});
+    }),
+  );
+  localStorage.setItem("zv-access", "tok");
+  GestorAuth.recarregar();
+  GestorAuth.logout();
+  await GestorApi.get("/dashboard/");
+  expect(cabecalho).toBeNull();
+});

@@ -1,0 +1,87 @@
+import { describe, expect, it } from "vitest";
+import { FalhaHttp } from "./api";
+import { erroDaAcao, erroDoServidor } from "./erros";
+
+const COMUNICACAO = "Falha de comunicação com o servidor. Verifique sua conexão e tente novamente.";
+const semResposta = new FalhaHttp("Sem resposta do servidor.");
+const resposta = (status: number, corpo?: unknown) =>
+  new FalhaHttp(`O servidor respondeu com o status ${status}.`, status, corpo);
+
+describe("erroDoServidor", () => {
+  it.each([
+    [
+      "title and message",
+      resposta(400, { titulo: "Km inválido", mensagem: "Menor que o anterior." }),
+      "Km inválido",
+      "Menor que o anterior.",
+    ],
+    ["title without message", resposta(409, { titulo: "Veículo em cautela" }), "Veículo em cautela", ""],
+    [
+      "message without title",
+      resposta(400, { mensagem: "Placa ilegível." }),
+      "Falha ao enviar",
+      "Placa ilegível.",
+    ],
+    [
+      "empty title",
+      resposta(400, { titulo: "", mensagem: "Placa ilegível." }),
+      "Falha ao enviar",
+      "Placa ilegível.",
+    ],
+    [
+      "a 500 with an HTML body",
+      resposta(500, "<html><body>Erro</body></html>"),
+      "Falha ao enviar",
+      COMUNICACAO,
+    ],
+    ["a body without either field", resposta(400, { detail: "x" }), "Falha ao enviar", COMUNICACAO],
+    [
+      "fields that are not texts",
+      resposta(400, { titulo: 3, mensagem: ["a"] }),
+      "Falha ao enviar",
+      COMUNICACAO,
+    ],
+    ["no reply", semResposta, "Falha ao enviar", COMUNICACAO],
+    [
+      "something that is not an HTTP failure",
+      new TypeError("x is undefined"),
+      "Falha ao enviar",
+      COMUNICACAO,
+    ],
+  ])("%s", (_caso, falha, titulo, mensagem) => {
+    expect(erroDoServidor(falha, "Falha ao enviar")).toEqual({ titulo, mensagem });
+  });
+});
+
+describe("erroDaAcao", () => {
+  it.each([
+    [
+      "title and message",
+      resposta(400, { titulo: "Placa repetida", mensagem: "Já cadastrada." }),
+      "Placa repetida",
+      "Já cadastrada.",
+    ],
+    ["message without title", resposta(400, { mensagem: "Já cadastrada." }), "Erro", "Já cadastrada."],
+    [
+      "title without message",
+      resposta(403, { titulo: "Sem permissão" }),
+      "Sem permissão",
+      "Não foi possível concluir a ação.",
+    ],
+    [
+      "a 500 with an HTML body",
+      resposta(500, "<html>Erro</html>"),
+      "Erro inesperado",
+      "O servidor respondeu com o status 500.",
+    ],
+    ["no reply", semResposta, "Erro inesperado", "Sem resposta do servidor."],
+    [
+      "something that is not an HTTP failure",
+      new Error("boom"),
+      "Erro inesperado",
+      "Não foi possível concluir a ação. Tente novamente.",
+    ],
+  ])("%s", (_caso, falha, titulo, mensagem) => {
+    expect(erroDaAcao(falha)).toEqual({ titulo, mensagem });
+  });
+});
