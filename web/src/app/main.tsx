@@ -1,4 +1,4 @@
-import "../tema/cores.css";
+import "../tema/base.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { Aplicacao } from "./Aplicacao";

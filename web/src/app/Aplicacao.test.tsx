@@ -1,0 +1,54 @@
+import { render, screen, waitFor } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, expect, it, vi } from "vitest";
+import { GestorAuth } from "../core/auth";
+import { queryClient } from "../core/cache";
+import { Aplicacao } from "./Aplicacao";
+
+vi.mock("../painel/TelaPainel", () => ({ TelaPainel: () => <h1>Painel</h1> }));
+
+const servidor = setupServer();
+beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+afterEach(() => {
+  queryClient.clear();
+  servidor.resetHandlers();
+  vi.restoreAllMocks();
+});
+afterAll(() => servidor.close());
+
+it("a stored manager token shows the dashboard; the first 401 of the frame's reads ends on /login", async () => {
+  const lidos: string[] = [];
+  let responder: () => void = () => {};
+  const respostaLiberada = new Promise<void>((resolver) => {
+    responder = resolver;
+  });
+  servidor.use(
+    http.get("/api/me/", async () => {
+      lidos.push("me");
+      await respostaLiberada;
+      return HttpResponse.json({ titulo: "Sessão expirada" }, { status: 401 });
+    }),
+    http.get("/api/config/", ({ request }) => {
+      lidos.push(`config${new URL(request.url).search}`);
+      return HttpResponse.json({ sistema: { cor_principal: "#336699" } });
+    }),
+  );
+  localStorage.setItem("zv-access", "vencido");
+  localStorage.setItem("zv-unidade", "4");
+  GestorAuth.recarregar();
+  const assign = vi.spyOn(window.location, "assign").mockImplementation(() => {});
+  window.history.replaceState(null, "", "/");
+
+  render(<Aplicacao />);
+
+  expect(await screen.findByRole("heading", { name: "Painel" })).toBeInTheDocument();
+  responder();
+  await waitFor(() => expect(assign).toHaveBeenCalledWith("/login"));
+  expect(lidos).toContain("me");
+  expect(lidos).toContain("config");
+  expect(localStorage.getItem("zv-access")).toBeNull();
+  expect(localStorage.getItem("zv-unidade")).toBeNull();
+  // The page load replaces everything; until it does, the guard already shows the sign-in address.
+  await waitFor(() => expect(window.location.pathname).toBe("/login"));
+});

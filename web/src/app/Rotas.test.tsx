@@ -1,0 +1,214 @@
+import { QueryClientProvider } from "@tanstack/react-query";
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useEffect } from "react";
+import { BrowserRouter, Outlet, useParams } from "react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GestorAuth } from "../core/auth";
+import { queryClient } from "../core/cache";
+import { TenantStore } from "../core/tenant";
+import { PortaoTenant } from "./PortaoTenant";
+import { Rotas } from "./Rotas";
+
+// The screens stand in as probes: this file checks which screen each address reaches, not the screens.
+const contagem = vi.hoisted(() => ({ montagensLayout: 0 }));
+
+function Sonda({ nome }: { nome: string }) {
+  const params = useParams();
+  return <h1>{[nome, ...Object.values(params)].join(" ")}</h1>;
+}
+
+function LayoutSonda() {
+  useEffect(() => {
+    contagem.montagensLayout += 1;
+  }, []);
+  return (
+    <div data-testid="moldura">
+      <Outlet />
+    </div>
+  );
+}
+
+vi.mock("../core/TelaLogin", () => ({ TelaLogin: () => <Sonda nome="TelaLogin" /> }));
+vi.mock("../core/TelaEscolhaPrefeitura", () => ({
+  TelaEscolhaPrefeitura: ({ aoPronto }: { aoPronto: () => void }) => (
+    <button
+      type="button"
+      onClick={() => {
+        TenantStore.definir({ id: "vilarema", nome: "Vilarema", api_url: "https://pm.vilarema.br" });
+        aoPronto();
+      }}
+    >
+      Salvar e continuar
+    </button>
+  ),
+}));
+vi.mock("../painel/LayoutPainel", () => ({ LayoutPainel: LayoutSonda }));
+vi.mock("../painel/TelaPainel", () => ({ TelaPainel: () => <Sonda nome="TelaPainel" /> }));
+vi.mock("../frota/TelaVeiculos", () => ({ TelaVeiculos: () => <Sonda nome="TelaVeiculos" /> }));
+vi.mock("../frota/TelaMapa", () => ({ TelaMapa: () => <Sonda nome="TelaMapa" /> }));
+vi.mock("../frota/TelaCautelas", () => ({ TelaCautelas: () => <Sonda nome="TelaCautelas" /> }));
+vi.mock("../frota/TelaCautela", () => ({ TelaCautela: () => <Sonda nome="TelaCautela" /> }));
+vi.mock("../frota/TelaAuditoria", () => ({ TelaAuditoria: () => <Sonda nome="TelaAuditoria" /> }));
+vi.mock("../frota/TelaPendencias", () => ({ TelaPendencias: () => <Sonda nome="TelaPendencias" /> }));
+vi.mock("../organizacao/TelaMotoristas", () => ({ TelaMotoristas: () => <Sonda nome="TelaMotoristas" /> }));
+vi.mock("../organizacao/TelaUnidades", () => ({ TelaUnidades: () => <Sonda nome="TelaUnidades" /> }));
+vi.mock("../organizacao/TelaUsuarios", () => ({ TelaUsuarios: () => <Sonda nome="TelaUsuarios" /> }));
+vi.mock("../organizacao/TelaGrupos", () => ({ TelaGrupos: () => <Sonda nome="TelaGrupos" /> }));
+vi.mock("../organizacao/TelaConfiguracoes", () => ({
+  TelaConfiguracoes: () => <Sonda nome="TelaConfiguracoes" />,
+}));
+vi.mock("../organizacao/TelaMinhaConta", () => ({ TelaMinhaConta: () => <Sonda nome="TelaMinhaConta" /> }));
+vi.mock("../motorista/TelaInicioMotorista", () => ({
+  TelaInicioMotorista: () => <Sonda nome="TelaInicioMotorista" />,
+}));
+vi.mock("../motorista/TelaTrocaSenhaMotorista", () => ({
+  TelaTrocaSenhaMotorista: () => <Sonda nome="TelaTrocaSenhaMotorista" />,
+}));
+vi.mock("../motorista/TelaEscanearQr", () => ({ TelaEscanearQr: () => <Sonda nome="TelaEscanearQr" /> }));
+vi.mock("../motorista/TelaCautelaMotorista", () => ({
+  TelaCautelaMotorista: () => <Sonda nome="TelaCautelaMotorista" />,
+}));
+vi.mock("../motorista/TelaQr", () => ({ TelaQr: () => <Sonda nome="TelaQr" /> }));
+
+function abrir(endereco: string) {
+  window.history.pushState(null, "", endereco);
+  const entradas = window.history.length;
+  render(
+    <QueryClientProvider client={queryClient}>
+      <BrowserRouter>
+        <PortaoTenant>
+          <Rotas />
+        </PortaoTenant>
+      </BrowserRouter>
+    </QueryClientProvider>,
+  );
+  return { entradas };
+}
+
+function navegar(endereco: string) {
+  act(() => {
+    window.history.pushState(null, "", endereco);
+    window.dispatchEvent(new PopStateEvent("popstate"));
+  });
+}
+
+const endereco = () => `${window.location.pathname}${window.location.search}`;
+
+beforeEach(() => {
+  contagem.montagensLayout = 0;
+  GestorAuth.recarregar();
+  TenantStore.recarregar();
+});
+
+afterEach(() => {
+  delete (globalThis as { Capacitor?: unknown }).Capacitor;
+  queryClient.clear();
+});
+
+describe("without a manager token", () => {
+  it.each([
+    ["/veiculos", "/login"],
+    ["/", "/login"],
+    ["/cautelas/12", "/login"],
+    ["/relatorios", "/login"],
+    ["/motorista/cautelas", "/login"],
+    ["/motorista/login?next=%2Fqr%2F123", "/login?next=%2Fqr%2F123"],
+    ["/motorista/login", "/login"],
+  ])("%s ends on %s, replacing the entry", async (inicial, final) => {
+    const { entradas } = abrir(inicial);
+    expect(await screen.findByRole("heading", { name: "TelaLogin" })).toBeInTheDocument();
+    expect(endereco()).toBe(final);
+    expect(window.history.length).toBe(entradas);
+  });
+
+  it.each([
+    ["/motorista", "TelaInicioMotorista"],
+    ["/motorista/trocar-senha", "TelaTrocaSenhaMotorista"],
+    ["/motorista/scan", "TelaEscanearQr"],
+    ["/motorista/cautelas/31", "TelaCautelaMotorista 31"],
+    ["/qr/abc-123", "TelaQr abc-123"],
+  ])("the driver address %s reaches its own screen", async (inicial, tela) => {
+    abrir(inicial);
+    expect(await screen.findByRole("heading", { name: tela })).toBeInTheDocument();
+    expect(screen.queryByTestId("moldura")).not.toBeInTheDocument();
+  });
+});
+
+describe("with a manager token", () => {
+  beforeEach(() => {
+    localStorage.setItem("zv-access", "tok");
+    GestorAuth.recarregar();
+  });
+
+  it.each([
+    ["/", "TelaPainel"],
+    ["/veiculos", "TelaVeiculos"],
+    ["/mapa", "TelaMapa"],
+    ["/cautelas", "TelaCautelas"],
+    ["/cautelas/12", "TelaCautela 12"],
+    ["/motoristas", "TelaMotoristas"],
+    ["/unidades", "TelaUnidades"],
+    ["/auditoria", "TelaAuditoria"],
+    ["/pendencias", "TelaPendencias"],
+    ["/usuarios", "TelaUsuarios"],
+    ["/grupos", "TelaGrupos"],
+    ["/config", "TelaConfiguracoes"],
+    ["/minha-conta", "TelaMinhaConta"],
+  ])("%s shows %s inside the panel frame", async (inicial, tela) => {
+    abrir(inicial);
+    expect(await screen.findByRole("heading", { name: tela })).toBeInTheDocument();
+    expect(screen.getByTestId("moldura")).toContainElement(screen.getByRole("heading"));
+  });
+
+  it("keeps one frame while moving between panel addresses", async () => {
+    abrir("/veiculos");
+    await screen.findByRole("heading", { name: "TelaVeiculos" });
+    navegar("/cautelas");
+    expect(await screen.findByRole("heading", { name: "TelaCautelas" })).toBeInTheDocument();
+    navegar("/cautelas/7");
+    expect(await screen.findByRole("heading", { name: "TelaCautela 7" })).toBeInTheDocument();
+    expect(contagem.montagensLayout).toBe(1);
+  });
+
+  it("an unknown address leads to the dashboard", async () => {
+    abrir("/relatorios");
+    expect(await screen.findByRole("heading", { name: "TelaPainel" })).toBeInTheDocument();
+    expect(endereco()).toBe("/");
+  });
+
+  it("sign-out sends the next panel address to /login", async () => {
+    abrir("/veiculos");
+    await screen.findByRole("heading", { name: "TelaVeiculos" });
+    act(() => GestorAuth.logout());
+    expect(await screen.findByRole("heading", { name: "TelaLogin" })).toBeInTheDocument();
+    expect(endereco()).toBe("/login");
+  });
+});
+
+describe("tenant gate", () => {
+  it("in the native shell with empty storage shows the picker, then the address that was open", async () => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    abrir("/qr/abc-123");
+    expect(screen.queryByRole("heading")).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Salvar e continuar" }));
+    expect(await screen.findByRole("heading", { name: "TelaQr abc-123" })).toBeInTheDocument();
+    expect(endereco()).toBe("/qr/abc-123");
+  });
+
+  it("goes back to the picker when the city hall is cleared", async () => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = {};
+    localStorage.setItem("zv-tenant", JSON.stringify({ id: "vilarema", api_url: "https://pm.vilarema.br" }));
+    TenantStore.recarregar();
+    abrir("/login");
+    expect(await screen.findByRole("heading", { name: "TelaLogin" })).toBeInTheDocument();
+    act(() => TenantStore.limpar());
+    expect(screen.getByRole("button", { name: "Salvar e continuar" })).toBeInTheDocument();
+  });
+
+  it("never shows the picker in a browser", async () => {
+    abrir("/motorista");
+    expect(await screen.findByRole("heading", { name: "TelaInicioMotorista" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Salvar e continuar" })).not.toBeInTheDocument();
+  });
+});
