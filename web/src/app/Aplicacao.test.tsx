@@ -3,7 +3,6 @@ import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, expect, it, vi } from "vitest";
 import { GestorAuth } from "../core/auth";
-import { queryClient } from "../core/cache";
 import { Aplicacao } from "./Aplicacao";
 
 vi.mock("../painel/TelaPainel", () => ({ TelaPainel: () => <h1>Painel</h1> }));
@@ -11,7 +10,6 @@ vi.mock("../painel/TelaPainel", () => ({ TelaPainel: () => <h1>Painel</h1> }));
 const servidor = setupServer();
 beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
 afterEach(() => {
-  queryClient.clear();
   servidor.resetHandlers();
   vi.restoreAllMocks();
 });

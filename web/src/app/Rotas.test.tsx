@@ -97,13 +97,10 @@ const endereco = () => `${window.location.pathname}${window.location.search}`;
 
 beforeEach(() => {
   contagem.montagensLayout = 0;
-  GestorAuth.recarregar();
-  TenantStore.recarregar();
 });
 
 afterEach(() => {
   delete (globalThis as { Capacitor?: unknown }).Capacitor;
-  queryClient.clear();
 });
 
 describe("without a manager token", () => {

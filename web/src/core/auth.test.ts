@@ -1,6 +1,6 @@
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { GestorAuth, MotoristaAuth } from "./auth";
 import { queryClient } from "./cache";
 import { EscopoStore } from "./escopo";
@@ -23,13 +23,6 @@ const servidor = setupServer(
 beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
 afterEach(() => servidor.resetHandlers());
 afterAll(() => servidor.close());
-
-beforeEach(() => {
-  GestorAuth.recarregar();
-  MotoristaAuth.recarregar();
-  EscopoStore.recarregar();
-  queryClient.clear();
-});
 
 describe("GestorAuth", () => {
   it("login stores the token; a refused sign-in stores nothing", async () => {

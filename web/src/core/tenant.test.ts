@@ -15,7 +15,6 @@ afterEach(() => {
   raiz().removeProperty("--signal");
   raiz().removeProperty("--signal-d");
   delete (globalThis as { Capacitor?: unknown }).Capacitor;
-  TenantStore.recarregar();
 });
 
 describe("normalizarApiUrl", () => {
