@@ -1,12 +1,18 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { Config } from "../config.ts";
 import type { Banco } from "./tipos.ts";
 
 export type Dialeto = "sqlite" | "postgres";
+
+/** O dialeto de um Kysely já aberto (as migrações só recebem o Kysely). */
+// biome-ignore lint/suspicious/noExplicitAny: vale para qualquer esquema de tabelas
+export function dialetoDe(db: Kysely<any>): Dialeto {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
+}
 
 export interface ConexaoBanco {
   db: Kysely<Banco>;

@@ -1,10 +1,5 @@
-import { type ColumnDefinitionBuilder, type Kysely, PostgresAdapter, sql } from "kysely";
-import type { Dialeto } from "../conexao.ts";
-
-/** As migrações recebem só o Kysely; o dialeto sai do adaptador em uso. */
-export function dialetoDe(db: Kysely<unknown>): Dialeto {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
-}
+import { type ColumnDefinitionBuilder, type Kysely, sql } from "kysely";
+import { dialetoDe } from "../conexao.ts";
 
 /**
  * Cria uma tabela já com a chave primária numérica gerada pelo banco: INTEGER PRIMARY KEY

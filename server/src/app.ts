@@ -1,0 +1,119 @@
+import fastifyMultipart from "@fastify/multipart";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, { type FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+import type { DestinationStream } from "pino";
+import { criarGuardas } from "./auth/guardas.ts";
+import { LimitadorTentativas } from "./auth/limitador.ts";
+import { verificarSenhaFicticia } from "./auth/senhas.ts";
+import type { Config } from "./config.ts";
+import type { AppZelvora, Contexto } from "./contexto.ts";
+import { type Dialeto, dialetoDe } from "./db/conexao.ts";
+import type { Banco } from "./db/tipos.ts";
+import { lerAplicacaoWeb, registrarEstaticos } from "./estaticos.ts";
+import { rotasAcesso } from "./rotas/acesso.ts";
+import { rotasSaude } from "./rotas/saude.ts";
+import { registrarSeguranca } from "./seguranca.ts";
+import { registrarTratamentoErros } from "./tratamentoErros.ts";
+
+export interface OpcoesApp {
+  config: Config;
+  db: Kysely<Banco>;
+  /** Deduzido do banco quando omitido. */
+  dialeto?: Dialeto;
+  /** Relógio da aplicação (os testes o controlam). */
+  agora?: () => Date;
+  /** Destino do registro, no lugar da saída padrão (os testes leem o que foi registrado). */
+  fluxoLog?: DestinationStream;
+}
+
+const MIB = 1024 * 1024;
+
+/** Caminhos do registro que nunca são escritos: credenciais e tokens. */
+const CAMPOS_OCULTOS = [
+  "req.headers.authorization",
+  "req.headers.cookie",
+  "headers.authorization",
+  "headers.cookie",
+  "*.password",
+  "*.senha",
+  "*.senha_atual",
+  "*.senha_nova",
+  "*.token",
+  "*.access",
+  "*.senha_provisoria",
+];
+
+function serializarRequisicao(request: FastifyRequest) {
+  // Endereços de fotos levam a assinatura na consulta: fora do registro.
+  const url = request.url.startsWith("/media") ? request.url.split("?")[0] : request.url;
+  return { method: request.method, url, remoteAddress: request.ip };
+}
+
+/**
+ * Monta a instância Fastify com plugins, rotas e arquivos da aplicação, sem escutar porta:
+ * `main.ts` chama `listen`, os testes usam `inject()`.
+ */
+export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
+  const { config, db } = opcoes;
+  const ctx: Contexto = {
+    config,
+    db,
+    dialeto: opcoes.dialeto ?? dialetoDe(db),
+    agora: opcoes.agora ?? (() => new Date()),
+    limites: {
+      conta: new LimitadorTentativas(config.loginLimiteConta, config.loginJanelaContaMinutos * 60_000),
+      endereco: new LimitadorTentativas(
+        config.loginLimiteEndereco,
+        config.loginJanelaEnderecoSegundos * 1000,
+      ),
+    },
+  };
+
+  const app: AppZelvora = Fastify({
+    logger: {
+      level: config.log,
+      redact: { paths: CAMPOS_OCULTOS, censor: "[oculto]" },
+      serializers: { req: serializarRequisicao },
+      ...(opcoes.fluxoLog ? { stream: opcoes.fluxoLog } : {}),
+    },
+    bodyLimit: MIB,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    // Campos a mais são recusados (400), não descartados em silêncio.
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: "array", useDefaults: true, allErrors: false },
+    },
+    return503OnClosing: true,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Prepara o hash usado para contas inexistentes, para o primeiro acesso não demorar o dobro.
+  verificarSenhaFicticia("", config.scryptN).catch((erro: unknown) =>
+    app.log.warn({ err: erro }, "não foi possível preparar o hash fictício"),
+  );
+
+  const web = lerAplicacaoWeb(config.web);
+  registrarTratamentoErros(app);
+  await registrarSeguranca(app, config, web.hashesScripts);
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: config.fotoMaxMb * MIB,
+      files: config.fotosMax,
+      fields: 100,
+      fieldSize: 64 * 1024,
+      parts: config.fotosMax + 100,
+      headerPairs: 200,
+    },
+  });
+
+  const guardas = criarGuardas(ctx);
+  app.decorate("exigirGestor", guardas.exigirGestor);
+  app.decorate("exigirMotorista", guardas.exigirMotorista);
+  app.decorateRequest("usuario", null as never);
+  app.decorateRequest("agente", null as never);
+
+  rotasSaude(app);
+  rotasAcesso(app, ctx);
+
+  await registrarEstaticos(app, web);
+  return app;
+}

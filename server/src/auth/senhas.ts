@@ -1,0 +1,82 @@
+import { randomBytes, randomInt, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+
+const R = 8;
+const P = 1;
+const TAMANHO_CHAVE = 32;
+const TAMANHO_SAL = 16;
+/** Senhas enormes só serviriam para gastar CPU; o esquema das rotas também limita. */
+export const SENHA_MAX = 256;
+
+function derivar(senha: string, sal: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  // O scrypt usa 128·N·r bytes; o teto padrão do Node (32 MiB) não comporta N = 2^17.
+  const opcoes: ScryptOptions = { N: n, r, p, maxmem: 256 * n * r + 16 * 1024 * 1024 };
+  return new Promise((resolve, reject) => {
+    scrypt(senha.normalize("NFC"), sal, TAMANHO_CHAVE, opcoes, (erro, chave) => {
+      if (erro) reject(erro);
+      else resolve(chave);
+    });
+  });
+}
+
+/** Hash no formato `scrypt$N$r$p$sal$hash` (sal e hash em base64url), com sal próprio de cada conta. */
+export async function gerarHashSenha(senha: string, n: number): Promise<string> {
+  const sal = randomBytes(TAMANHO_SAL);
+  const chave = await derivar(senha, sal, n, R, P);
+  return ["scrypt", n, R, P, sal.toString("base64url"), chave.toString("base64url")].join("$");
+}
+
+interface HashLido {
+  n: number;
+  r: number;
+  p: number;
+  sal: Buffer;
+  chave: Buffer;
+}
+
+function lerHash(hash: string): HashLido | null {
+  const partes = hash.split("$");
+  if (partes.length !== 6 || partes[0] !== "scrypt") return null;
+  const [n, r, p] = partes.slice(1, 4).map(Number);
+  // Limites para que um hash adulterado no banco não vire um ataque de memória.
+  const potencia = Number.isInteger(n) && n >= 2 && n <= 2 ** 20 && (n & (n - 1)) === 0;
+  if (!potencia || !Number.isInteger(r) || r < 1 || r > 32 || !Number.isInteger(p) || p < 1 || p > 16) {
+    return null;
+  }
+  const sal = Buffer.from(partes[4], "base64url");
+  const chave = Buffer.from(partes[5], "base64url");
+  if (sal.length < 8 || chave.length < 16) return null;
+  return { n, r, p, sal, chave };
+}
+
+/** Confere a senha com o hash guardado, em tempo constante na comparação. Hash ilegível: falso. */
+export async function verificarSenha(senha: string, hash: string): Promise<boolean> {
+  const lido = lerHash(hash);
+  if (!lido) return false;
+  const chave = await derivar(senha, lido.sal, lido.n, lido.r, lido.p);
+  return chave.length === lido.chave.length && timingSafeEqual(chave, lido.chave);
+}
+
+const hashesFicticios = new Map<number, Promise<string>>();
+
+/**
+ * Gasta o mesmo tempo de uma verificação real quando a conta não existe, para que a resposta
+ * não revele se a conta existe. O hash fictício é feito uma vez por custo.
+ */
+export async function verificarSenhaFicticia(senha: string, n: number): Promise<false> {
+  let hash = hashesFicticios.get(n);
+  if (!hash) {
+    hash = gerarHashSenha(randomBytes(18).toString("base64url"), n);
+    hashesFicticios.set(n, hash);
+  }
+  await verificarSenha(senha, await hash);
+  return false;
+}
+
+const ALFABETO = "abcdefghjkmnpqrstuvwxyzABCDEFGHJKMNPQRSTUVWXYZ23456789";
+
+/** Senha aleatória legível (sem 0/O, 1/l/I), para senhas provisórias e a senha da demonstração. */
+export function gerarSenhaAleatoria(tamanho = 12): string {
+  let senha = "";
+  for (let i = 0; i < tamanho; i++) senha += ALFABETO[randomInt(ALFABETO.length)];
+  return senha;
+}
