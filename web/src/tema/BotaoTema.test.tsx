@@ -1,0 +1,31 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, expect, it } from "vitest";
+import { BotaoTema } from "./BotaoTema";
+
+beforeEach(() => {
+  document.documentElement.removeAttribute("data-theme");
+});
+
+it("shows the symbol of the theme in effect and switches on each click", async () => {
+  const usuario = userEvent.setup();
+  render(<BotaoTema />);
+  const botao = screen.getByRole("button", { name: "Alternar tema claro/escuro" });
+  expect(botao).toHaveAttribute("title", "Alternar tema");
+  expect(botao).toHaveTextContent("\u2600\uFE0F");
+
+  await usuario.click(botao);
+  expect(document.documentElement.getAttribute("data-theme")).toBe("light");
+  expect(botao).toHaveTextContent("🌙");
+
+  await usuario.click(botao);
+  expect(document.documentElement.getAttribute("data-theme")).toBe("dark");
+  expect(localStorage.getItem("zv-theme")).toBe("dark");
+  expect(botao).toHaveTextContent("\u2600\uFE0F");
+});
+
+it("starts from the light theme when the page is already light", () => {
+  document.documentElement.setAttribute("data-theme", "light");
+  render(<BotaoTema />);
+  expect(screen.getByRole("button")).toHaveTextContent("🌙");
+});

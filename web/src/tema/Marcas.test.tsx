@@ -1,0 +1,58 @@
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { LogoCompleto, LogoMarca, MarcaImagem } from "./Marcas";
+
+/** The box's aspect ratio as a number, whether the style reads "2" or "2 / 1". */
+function proporcao(elemento: HTMLElement): number {
+  const [largura, altura = "1"] = elemento.style.aspectRatio.split("/");
+  return Number(largura) / Number(altura);
+}
+
+describe("MarcaImagem", () => {
+  it("is an image named Zelvora, masked by the given picture", () => {
+    render(<MarcaImagem src="/assets/x.svg" ratio={2} style={{ width: 40 }} />);
+    const marca = screen.getByRole("img", { name: "Zelvora" });
+    expect(marca.style.maskImage).toContain("/assets/x.svg");
+    expect(proporcao(marca)).toBe(2);
+    expect(marca.style.width).toBe("40px");
+  });
+});
+
+describe("LogoMarca", () => {
+  it.each([
+    [15, "23px"],
+    [21, "32px"],
+    [18, "27px"],
+  ])("at size %d draws a mark %s tall", (size, altura) => {
+    render(<LogoMarca size={size} />);
+    const marca = screen.getByRole("img", { name: "Zelvora" });
+    expect(marca.style.height).toBe(altura);
+    expect(proporcao(marca)).toBeCloseTo(320 / 134, 6);
+  });
+
+  it("defaults to size 21 with the wordmark: Zel in the text colour, vora in the accent", () => {
+    const { container } = render(<LogoMarca />);
+    expect(screen.getByRole("img", { name: "Zelvora" }).style.height).toBe("32px");
+    const palavra = container.querySelector('[aria-hidden="true"]') as HTMLElement;
+    expect(palavra).toHaveTextContent("Zelvora");
+    expect(palavra.style.fontSize).toBe("21px");
+    expect([...palavra.children].map((c) => c.textContent)).toEqual(["Zel", "vora"]);
+  });
+
+  it("draws only the mark with soMarca", () => {
+    const { container } = render(<LogoMarca size={15} soMarca />);
+    expect(container).not.toHaveTextContent("Zelvora");
+    expect(screen.getByRole("img", { name: "Zelvora" })).toBeInTheDocument();
+  });
+});
+
+describe("LogoCompleto", () => {
+  it("is 220 px wide unless told otherwise, with the full logo's proportion", () => {
+    const { rerender } = render(<LogoCompleto />);
+    const logo = screen.getByRole("img", { name: "Zelvora" });
+    expect(logo.style.width).toBe("220px");
+    expect(proporcao(logo)).toBeCloseTo(535 / 296, 6);
+    rerender(<LogoCompleto width={210} />);
+    expect(screen.getByRole("img", { name: "Zelvora" }).style.width).toBe("210px");
+  });
+});

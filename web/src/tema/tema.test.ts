@@ -1,0 +1,39 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { alternarTema, aplicarTemaSalvo, temaAtual } from "./tema";
+
+const raiz = document.documentElement;
+
+beforeEach(() => {
+  raiz.removeAttribute("data-theme");
+});
+
+describe("alternarTema", () => {
+  it("goes to light and back to dark, storing each step", () => {
+    expect(temaAtual()).toBe("dark");
+    expect(alternarTema()).toBe("light");
+    expect(raiz.getAttribute("data-theme")).toBe("light");
+    expect(localStorage.getItem("zv-theme")).toBe("light");
+    expect(alternarTema()).toBe("dark");
+    expect(raiz.getAttribute("data-theme")).toBe("dark");
+    expect(localStorage.getItem("zv-theme")).toBe("dark");
+  });
+
+  it("treats an unknown attribute as dark", () => {
+    raiz.setAttribute("data-theme", "sepia");
+    expect(temaAtual()).toBe("dark");
+    expect(alternarTema()).toBe("light");
+  });
+});
+
+describe("aplicarTemaSalvo", () => {
+  it.each([
+    ["light", "light"],
+    ["dark", "dark"],
+    ["sepia", "dark"],
+    [null, "dark"],
+  ])("stored %s paints %s", (salvo, esperado) => {
+    if (salvo !== null) localStorage.setItem("zv-theme", salvo);
+    expect(aplicarTemaSalvo()).toBe(esperado);
+    expect(temaAtual()).toBe(esperado);
+  });
+});
