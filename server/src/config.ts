@@ -262,7 +262,7 @@ function lerSegredo(env: Ambiente, dados: string): string {
   }
   const arquivo = path.join(dados, "segredo");
   try {
-    mkdirSync(dados, { recursive: true });
+    mkdirSync(dados, { recursive: true, mode: 0o700 });
     if (existsSync(arquivo)) {
       chmodSync(arquivo, 0o600);
       const guardado = readFileSync(arquivo, "utf8").trim();

@@ -1,4 +1,6 @@
 import { randomBytes, randomInt, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
 
 const R = 8;
 const P = 1;
@@ -7,9 +9,17 @@ const TAMANHO_SAL = 16;
 /** Senhas enormes só serviriam para gastar CPU; o esquema das rotas também limita. */
 export const SENHA_MAX = 256;
 
+// O scrypt usa 128·N·r bytes; o teto padrão do Node (32 MiB) não comporta N = 2^17.
+function opcoesScrypt(n: number, r: number, p: number): ScryptOptions {
+  return { N: n, r, p, maxmem: 256 * n * r + 16 * 1024 * 1024 };
+}
+
+function formatar(n: number, sal: Buffer, chave: Buffer): string {
+  return ["scrypt", n, R, P, sal.toString("base64url"), chave.toString("base64url")].join("$");
+}
+
 function derivar(senha: string, sal: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  // O scrypt usa 128·N·r bytes; o teto padrão do Node (32 MiB) não comporta N = 2^17.
-  const opcoes: ScryptOptions = { N: n, r, p, maxmem: 256 * n * r + 16 * 1024 * 1024 };
+  const opcoes = opcoesScrypt(n, r, p);
   return new Promise((resolve, reject) => {
     scrypt(senha.normalize("NFC"), sal, TAMANHO_CHAVE, opcoes, (erro, chave) => {
       if (erro) reject(erro);
@@ -22,7 +32,57 @@ function derivar(senha: string, sal: Buffer, n: number, r: number, p: number): P
 export async function gerarHashSenha(senha: string, n: number): Promise<string> {
   const sal = randomBytes(TAMANHO_SAL);
   const chave = await derivar(senha, sal, n, R, P);
-  return ["scrypt", n, R, P, sal.toString("base64url"), chave.toString("base64url")].join("$");
+  return formatar(n, sal, chave);
+}
+
+// Código de cada worker: só deriva as chaves; sal e formato ficam com quem chamou.
+const CODIGO_WORKER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const { scryptSync } = require("node:crypto");
+const { senha, sais, tamanho, opcoes } = workerData;
+parentPort.postMessage(sais.map((sal) => scryptSync(senha, Buffer.from(sal, "base64"), tamanho, opcoes).toString("base64")));
+`;
+
+function derivarNoWorker(senha: string, sais: Buffer[], n: number): Promise<Buffer[]> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(CODIGO_WORKER, {
+      eval: true,
+      workerData: {
+        senha: senha.normalize("NFC"),
+        sais: sais.map((s) => s.toString("base64")),
+        tamanho: TAMANHO_CHAVE,
+        opcoes: opcoesScrypt(n, R, P),
+      },
+    });
+    worker.once("message", (chaves: string[]) => {
+      resolve(chaves.map((c) => Buffer.from(c, "base64")));
+      worker.terminate().catch(() => {});
+    });
+    worker.once("error", reject);
+    worker.once("exit", (codigo) => {
+      if (codigo !== 0) reject(new Error(`worker do scrypt terminou com código ${codigo}`));
+    });
+  });
+}
+
+/**
+ * Vários hashes da mesma senha, cada um com seu sal, calculados em paralelo em threads próprias
+ * (o pool do libuv tem só 4). Serve para a carga da demonstração caber em poucos segundos.
+ */
+export async function gerarHashesSenha(senha: string, quantidade: number, n: number): Promise<string[]> {
+  const sais = Array.from({ length: quantidade }, () => randomBytes(TAMANHO_SAL));
+  const threads = Math.max(1, Math.min(8, availableParallelism() - 1, quantidade));
+  const lotes: Buffer[][] = Array.from({ length: threads }, () => []);
+  sais.forEach((sal, i) => {
+    lotes[i % threads].push(sal);
+  });
+  try {
+    const chaves = await Promise.all(lotes.map((lote) => derivarNoWorker(senha, lote, n)));
+    return sais.map((sal, i) => formatar(n, sal, chaves[i % threads][Math.floor(i / threads)]));
+  } catch {
+    // Sem threads (ambiente restrito): o scrypt assíncrono comum, mais lento mas equivalente.
+    return Promise.all(sais.map(async (sal) => formatar(n, sal, await derivar(senha, sal, n, R, P))));
+  }
 }
 
 interface HashLido {

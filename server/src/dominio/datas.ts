@@ -1,0 +1,36 @@
+/**
+ * Datas do calendário ("AAAA-MM-DD") contadas no fuso da prefeitura. A aritmética é feita em UTC
+ * sobre o dia já convertido, para não depender do fuso da máquina nem do horário de verão.
+ */
+
+const formatadores = new Map<string, Intl.DateTimeFormat>();
+
+/** O dia do calendário de um instante no fuso indicado. */
+export function dataNoFuso(instante: Date, fuso: string): string {
+  let f = formatadores.get(fuso);
+  if (!f) {
+    f = new Intl.DateTimeFormat("en-CA", {
+      timeZone: fuso,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+    });
+    formatadores.set(fuso, f);
+  }
+  return f.format(instante);
+}
+
+/** A data somada de `dias` (negativo volta no tempo). */
+export function somarDias(data: string, dias: number): string {
+  const [a, m, d] = data.split("-").map(Number);
+  return new Date(Date.UTC(a, m - 1, d + dias)).toISOString().slice(0, 10);
+}
+
+/** Dias de `de` até `ate` (positivo quando `ate` vem depois). */
+export function diasEntre(de: string, ate: string): number {
+  const ms = (t: string) => {
+    const [a, m, d] = t.split("-").map(Number);
+    return Date.UTC(a, m - 1, d);
+  };
+  return Math.round((ms(ate) - ms(de)) / 86_400_000);
+}
