@@ -1,0 +1,321 @@
+import { createHash, randomBytes } from "node:crypto";
+import { createWriteStream } from "node:fs";
+import { mkdir, rename, rm } from "node:fs/promises";
+import path from "node:path";
+import { Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Kysely, Transaction } from "kysely";
+import type { Config } from "../config.ts";
+import type { AppZelvora } from "../contexto.ts";
+import type { Banco, Etapa, TipoFoto } from "../db/tipos.ts";
+import { ErroHttp, erros } from "../erros.ts";
+
+/** O tipo de imagem reconhecido pelos primeiros bytes do arquivo. */
+export interface TipoImagem {
+  mime: "image/jpeg" | "image/png" | "image/webp" | "image/heic" | "image/heif";
+  extensao: "jpg" | "png" | "webp" | "heic" | "heif";
+}
+
+// Marcas do contêiner ISO (bytes 8 a 11) que as câmeras de celular usam para HEIC/HEIF.
+const MARCAS_HEIC = new Set(["heic", "heix", "heim", "heis", "hevc", "hevx", "hevm", "hevs"]);
+const MARCAS_HEIF = new Set(["mif1", "msf1"]);
+
+/** Quantos bytes do começo bastam para reconhecer qualquer um dos tipos aceitos. */
+export const BYTES_ASSINATURA = 12;
+
+/**
+ * Reconhece JPEG, PNG, WebP e HEIC/HEIF pelos primeiros bytes. O nome e o tipo declarados pelo
+ * aparelho não contam: um texto renomeado para .jpg não passa.
+ */
+export function tipoImagem(inicio: Uint8Array): TipoImagem | null {
+  const b = inicio;
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) {
+    return { mime: "image/jpeg", extensao: "jpg" };
+  }
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (b.length >= 8 && png.every((v, i) => b[i] === v)) return { mime: "image/png", extensao: "png" };
+  const ascii = (de: number, ate: number) => String.fromCharCode(...b.subarray(de, ate));
+  if (b.length >= 12 && ascii(0, 4) === "RIFF" && ascii(8, 12) === "WEBP") {
+    return { mime: "image/webp", extensao: "webp" };
+  }
+  if (b.length >= 12 && ascii(4, 8) === "ftyp") {
+    const marca = ascii(8, 12);
+    if (MARCAS_HEIC.has(marca)) return { mime: "image/heic", extensao: "heic" };
+    if (MARCAS_HEIF.has(marca)) return { mime: "image/heif", extensao: "heif" };
+  }
+  return null;
+}
+
+/** Uma foto recebida e já gravada na pasta de fotos sob um nome aleatório. */
+export interface FotoRecebida {
+  /** Nome do campo do formulário (foto_avaria_saida_1, foto_cones_saida…). */
+  campo: string;
+  /** Nome aleatório do arquivo na pasta de fotos. */
+  arquivo: string;
+  mime: TipoImagem["mime"];
+  tamanho: number;
+}
+
+/** Um corpo multipart lido por inteiro: os campos na ordem em que chegaram e as fotos gravadas. */
+export interface CorpoMultipart {
+  /** Pares [nome, valor] na ordem do envio; um nome repetido aparece uma vez por valor. */
+  campos: [string, string][];
+  fotos: FotoRecebida[];
+  /** SHA-256 de todos os campos e bytes das fotos, na ordem: identifica o mesmo envio repetido. */
+  hash: string;
+  /** O primeiro valor de um campo, ou undefined. */
+  valor(nome: string): string | undefined;
+  /** Todos os valores de um campo repetido, na ordem. */
+  valores(nome: string): string[];
+  /** As fotos de um campo exato. */
+  fotosDo(campo: string): FotoRecebida[];
+  /** Mantém os arquivos: chamado depois que a transação que os registra foi confirmada. */
+  confirmar(): void;
+  /** Apaga os arquivos gravados (o envio foi recusado ou a transação falhou). Nada faz depois de confirmar. */
+  descartar(): Promise<void>;
+}
+
+const leituras = new WeakMap<FastifyRequest, Promise<CorpoMultipart>>();
+const pendentes = new WeakMap<FastifyRequest, CorpoMultipart>();
+
+function nomeAleatorio(extensao: string): string {
+  return `${randomBytes(16).toString("hex")}.${extensao}`;
+}
+
+export function caminhoFoto(config: Pick<Config, "pastaFotos">, arquivo: string): string {
+  // O nome vem do banco, mas nunca sai da pasta de fotos.
+  return path.join(config.pastaFotos, path.basename(arquivo));
+}
+
+function fotoMuitoGrande(config: Pick<Config, "fotoMaxMb">): ErroHttp {
+  return new ErroHttp(
+    413,
+    "Foto muito grande",
+    `Cada foto pode ter no máximo ${config.fotoMaxMb} MB. Tire a foto de novo ou escolha outra.`,
+  );
+}
+
+function ehErroDeLimite(erro: unknown, codigo: string): boolean {
+  return typeof erro === "object" && erro !== null && (erro as { code?: unknown }).code === codigo;
+}
+
+/**
+ * Lê o corpo multipart de um envio do motorista: campos de texto (na ordem, com repetições) e
+ * arquivos, que só são aceitos quando os primeiros bytes são de JPEG, PNG, WebP ou HEIC. Cada foto
+ * vai para a pasta de fotos (fora das pastas servidas) sob um nome aleatório, sem o nome enviado.
+ *
+ * A leitura é feita uma vez por requisição: chamadas seguintes (por exemplo de um gancho que
+ * precisa do hash) recebem o mesmo resultado. Em qualquer recusa os arquivos já gravados são
+ * apagados; os que não forem confirmados são apagados ao fim da resposta (veja
+ * `registrarLimpezaFotos`).
+ */
+export function lerMultipart(
+  request: FastifyRequest,
+  config: Pick<Config, "pastaFotos" | "fotosMax" | "fotoMaxMb">,
+): Promise<CorpoMultipart> {
+  const existente = leituras.get(request);
+  if (existente !== undefined) return existente;
+  const leitura = lerUmaVez(request, config);
+  leituras.set(request, leitura);
+  return leitura;
+}
+
+async function lerUmaVez(
+  request: FastifyRequest,
+  config: Pick<Config, "pastaFotos" | "fotosMax" | "fotoMaxMb">,
+): Promise<CorpoMultipart> {
+  if (!request.isMultipart()) {
+    throw new ErroHttp(
+      415,
+      "Formato não aceito",
+      "Este envio deve ser um formulário multipart (campos e fotos).",
+    );
+  }
+  const campos: [string, string][] = [];
+  const fotos: FotoRecebida[] = [];
+  const hash = createHash("sha256");
+  let confirmado = false;
+
+  const apagarTudo = async () => {
+    await Promise.all(fotos.map((f) => rm(caminhoFoto(config, f.arquivo), { force: true })));
+  };
+
+  try {
+    await mkdir(config.pastaFotos, { recursive: true });
+    for await (const parte of request.parts()) {
+      if (parte.type === "field") {
+        if (parte.valueTruncated || parte.fieldnameTruncated) {
+          throw erros.invalido(`O campo "${parte.fieldname}" passa do tamanho permitido.`);
+        }
+        const valor = typeof parte.value === "string" ? parte.value : String(parte.value ?? "");
+        campos.push([parte.fieldname, valor]);
+        hash.update(`c\0${parte.fieldname}\0${valor}\0`);
+        continue;
+      }
+
+      if (fotos.length >= config.fotosMax) {
+        parte.file.resume();
+        throw new ErroHttp(413, "Fotos demais", `Um envio pode ter no máximo ${config.fotosMax} fotos.`);
+      }
+      hash.update(`f\0${parte.fieldname}\0`);
+      const provisorio = nomeAleatorio("tmp");
+      const destino = caminhoFoto(config, provisorio);
+      let inicio = Buffer.alloc(0);
+      let tamanho = 0;
+      const observar = new Transform({
+        transform(pedaco: Buffer, _codificacao, pronto) {
+          if (inicio.length < BYTES_ASSINATURA) {
+            inicio = Buffer.concat([inicio, pedaco.subarray(0, BYTES_ASSINATURA - inicio.length)]);
+          }
+          tamanho += pedaco.length;
+          hash.update(pedaco);
+          pronto(null, pedaco);
+        },
+      });
+      // Registrada antes de gravar, para que uma falha no meio também a apague.
+      const recebida: FotoRecebida = {
+        campo: parte.fieldname,
+        arquivo: provisorio,
+        mime: "image/jpeg",
+        tamanho: 0,
+      };
+      fotos.push(recebida);
+      await pipeline(parte.file, observar, createWriteStream(destino, { mode: 0o600 }));
+      if (parte.file.truncated) throw fotoMuitoGrande(config);
+      const tipo = tipoImagem(inicio);
+      if (!tipo) {
+        throw erros.invalido(
+          "Uma das fotos não é uma imagem aceita. Envie fotos JPEG, PNG, WebP ou HEIC tiradas pela câmera.",
+        );
+      }
+      // O nome definitivo leva a extensão do tipo reconhecido, nunca a do nome enviado.
+      const definitivo = nomeAleatorio(tipo.extensao);
+      await rename(destino, caminhoFoto(config, definitivo));
+      recebida.arquivo = definitivo;
+      recebida.mime = tipo.mime;
+      recebida.tamanho = tamanho;
+      hash.update(`\0${tipo.mime}\0${tamanho}\0`);
+    }
+  } catch (erro) {
+    await apagarTudo();
+    if (erro instanceof ErroHttp) throw erro;
+    if (ehErroDeLimite(erro, "FST_REQ_FILE_TOO_LARGE")) throw fotoMuitoGrande(config);
+    if (ehErroDeLimite(erro, "FST_FILES_LIMIT")) {
+      throw new ErroHttp(413, "Fotos demais", `Um envio pode ter no máximo ${config.fotosMax} fotos.`);
+    }
+    throw erro;
+  }
+
+  const corpo: CorpoMultipart = {
+    campos,
+    fotos,
+    hash: hash.digest("hex"),
+    valor: (nome) => campos.find(([n]) => n === nome)?.[1],
+    valores: (nome) => campos.filter(([n]) => n === nome).map(([, v]) => v),
+    fotosDo: (campo) => fotos.filter((f) => f.campo === campo),
+    confirmar: () => {
+      confirmado = true;
+      pendentes.delete(request);
+    },
+    descartar: async () => {
+      if (confirmado) return;
+      pendentes.delete(request);
+      await apagarTudo();
+    },
+  };
+  pendentes.set(request, corpo);
+  return corpo;
+}
+
+/**
+ * Apaga, ao fim de cada resposta (ou quando o cliente desiste), as fotos de um corpo multipart que
+ * ninguém confirmou: um envio recusado depois da leitura não deixa arquivos órfãos.
+ */
+export function registrarLimpezaFotos(app: AppZelvora): void {
+  const marcado = app as unknown as { [limpezaRegistrada]?: true };
+  if (marcado[limpezaRegistrada]) return;
+  marcado[limpezaRegistrada] = true;
+  const limpar = async (request: FastifyRequest, _reply?: FastifyReply) => {
+    const corpo = pendentes.get(request);
+    if (corpo) await corpo.descartar();
+  };
+  app.addHook("onResponse", limpar);
+  app.addHook("onRequestAbort", async (request) => {
+    // A leitura pode ainda estar em andamento: espera terminar (ou falhar) antes de apagar.
+    await leituras.get(request)?.catch(() => undefined);
+    await limpar(request);
+  });
+}
+const limpezaRegistrada = Symbol("limpezaFotos");
+
+/** Uma foto a registrar em cautela_fotos. */
+export interface FotoARegistrar {
+  foto: FotoRecebida;
+  tipo: TipoFoto;
+  /** Posição dentro do tipo, a partir de 1. */
+  ordem: number;
+}
+
+/**
+ * Registra as fotos de uma metade da cautela. Use dentro da transação que cria a metade; depois
+ * de confirmada a transação, chame `confirmar()` do corpo.
+ */
+export async function registrarFotos(
+  db: Kysely<Banco> | Transaction<Banco>,
+  dados: { cautelaId: number; etapa: Etapa; fotos: FotoARegistrar[]; agora: Date },
+): Promise<{ id: number; tipo: TipoFoto; ordem: number }[]> {
+  const registradas: { id: number; tipo: TipoFoto; ordem: number }[] = [];
+  for (const { foto, tipo, ordem } of dados.fotos) {
+    const linha = await db
+      .insertInto("cautela_fotos")
+      .values({
+        cautela_id: dados.cautelaId,
+        etapa: dados.etapa,
+        tipo,
+        ordem,
+        arquivo: foto.arquivo,
+        mime: foto.mime,
+        tamanho: foto.tamanho,
+        criado_em: dados.agora.toISOString(),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    registradas.push({ id: linha.id, tipo, ordem });
+  }
+  return registradas;
+}
+
+/**
+ * As fotos de um formulário agrupadas por tipo a partir dos nomes dos campos: `foto_{tipo}_{etapa}`
+ * para uma foto só (cones, pantográfica) e `foto_{tipo}_{etapa}_{n}` para as numeradas. Um campo de
+ * arquivo com outro nome é recusado, para que nada chegue ao disco sem destino.
+ */
+export function fotosDoFormulario(
+  corpo: Pick<CorpoMultipart, "fotos">,
+  etapa: Etapa,
+  limites: Partial<Record<TipoFoto, number>>,
+): FotoARegistrar[] {
+  const resultado: FotoARegistrar[] = [];
+  const contagem = new Map<TipoFoto, number>();
+  const padrao = new RegExp(`^foto_(avaria|higiene|cones|pantografica)_${etapa}(?:_([1-9][0-9]?))?$`);
+  for (const foto of corpo.fotos) {
+    const m = padrao.exec(foto.campo);
+    const tipo = m?.[1] as TipoFoto | undefined;
+    const limite = tipo ? limites[tipo] : undefined;
+    if (!m || !tipo || limite === undefined) {
+      throw erros.invalido(`O campo de foto "${foto.campo}" não é aceito aqui.`);
+    }
+    const ordem = (contagem.get(tipo) ?? 0) + 1;
+    if (ordem > limite) {
+      throw erros.invalido(
+        limite === 1
+          ? `Envie só uma foto em "${foto.campo}".`
+          : `Envie no máximo ${limite} fotos de ${tipo}.`,
+      );
+    }
+    contagem.set(tipo, ordem);
+    resultado.push({ foto, tipo, ordem });
+  }
+  return resultado;
+}
