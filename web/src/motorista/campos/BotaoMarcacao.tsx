@@ -1,0 +1,39 @@
+import estilos from "./campos.module.css";
+
+export interface PropsBotaoMarcacao {
+  rotulo: string;
+  marcado: boolean;
+  onChange: (marcado: boolean) => void;
+}
+
+/** A check box drawn as a full-width button, easy to hit with a thumb. */
+export function BotaoMarcacao({ rotulo, marcado, onChange }: PropsBotaoMarcacao) {
+  return (
+    // A native check box cannot be drawn as a 48 px full-width target; the button takes its role.
+    // biome-ignore lint/a11y/useSemanticElements: a button that presents itself as a check box
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={marcado}
+      className={marcado ? estilos.marcacaoMarcada : estilos.marcacao}
+      onClick={() => onChange(!marcado)}
+    >
+      <span className={marcado ? estilos.caixaMarcada : estilos.caixa} aria-hidden="true">
+        {marcado && (
+          <svg
+            aria-hidden="true"
+            width="16"
+            height="16"
+            viewBox="0 0 24 24"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="3"
+          >
+            <path d="M5 12.5 10 17.5 19 7" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        )}
+      </span>
+      <span>{rotulo}</span>
+    </button>
+  );
+}

@@ -1,0 +1,62 @@
+import { useId } from "react";
+import estilos from "./campos.module.css";
+import type { OcorrenciaSimilar } from "./verificarOcorrencia";
+
+const formatoDia = new Intl.DateTimeFormat("pt-BR", { day: "2-digit", month: "2-digit", year: "2-digit" });
+
+/** dd/mm/aa: a calendar date as stored, a date-time on the device's clock; empty when absent. */
+export function dataOcorrencia(data: string | null | undefined): string {
+  const texto = (data ?? "").trim();
+  if (texto === "") return "";
+  const dia = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texto);
+  if (dia) return `${dia[3]}/${dia[2]}/${dia[1].slice(-2)}`;
+  const instante = new Date(texto);
+  return Number.isNaN(instante.getTime()) ? texto : formatoDia.format(instante);
+}
+
+export interface PropsDialogoOcorrenciaDuplicada {
+  titulo: string;
+  similares: readonly OcorrenciaSimilar[];
+  aoMesma: () => void;
+  aoNova: () => void;
+}
+
+/** The inline question shown when the driver's text looks like an occurrence already on record. */
+export function DialogoOcorrenciaDuplicada({
+  titulo,
+  similares,
+  aoMesma,
+  aoNova,
+}: PropsDialogoOcorrenciaDuplicada) {
+  const idTitulo = useId();
+  return (
+    <div className={estilos.dialogo} role="alertdialog" aria-labelledby={idTitulo}>
+      <strong id={idTitulo} className={estilos.tituloDialogo}>
+        {titulo}
+      </strong>
+      <ul className={estilos.similares}>
+        {similares.map((s) => {
+          const detalhe = [s.origem ?? "", dataOcorrencia(s.data)].filter((p) => p.trim() !== "").join(" · ");
+          return (
+            <li key={String(s.id)}>
+              <span>“{s.descricao}”</span>
+              {detalhe !== "" && <span className={estilos.detalheSimilar}>{detalhe}</span>}
+            </li>
+          );
+        })}
+      </ul>
+      <p className={estilos.notaDialogo}>
+        Se for a mesma ocorrência, ela não será registrada de novo (a descrição fica guardada nesta cautela
+        mesmo assim).
+      </p>
+      <div className={estilos.botoesDialogo}>
+        <button type="button" className="btn btn-primario" onClick={aoMesma}>
+          É a mesma — não duplicar
+        </button>
+        <button type="button" className="btn btn-secundario" onClick={aoNova}>
+          É outra, registrar nova
+        </button>
+      </div>
+    </div>
+  );
+}
