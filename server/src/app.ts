@@ -10,6 +10,7 @@ import type { Config } from "./config.ts";
 import type { AppZelvora, Contexto } from "./contexto.ts";
 import { type Dialeto, dialetoDe } from "./db/conexao.ts";
 import type { Banco } from "./db/tipos.ts";
+import { registrarIdempotencia } from "./dominio/idempotencia.ts";
 import { lerAplicacaoWeb, registrarEstaticos } from "./estaticos.ts";
 import { rotasAcesso } from "./rotas/acesso.ts";
 import { rotasSaude } from "./rotas/saude.ts";
@@ -111,6 +112,8 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   app.decorateRequest("usuario", null as never);
   app.decorateRequest("agente", null as never);
 
+  // Antes das rotas: os envios marcados como idempotentes recebem os ganchos ao serem declarados.
+  registrarIdempotencia(app, ctx);
   rotasSaude(app);
   rotasAcesso(app, ctx);
 

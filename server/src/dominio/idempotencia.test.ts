@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { emitirToken } from "../auth/tokens.ts";
+import { lerMultipart } from "../midia/fotos.ts";
+import { type AppTeste, criarAppTeste } from "../testes/app.ts";
+import { criarAgente } from "../testes/fabricas.ts";
+
+let t: AppTeste;
+let tokenA: string;
+let tokenB: string;
+/** Quantas vezes cada rota de teste chegou a gravar. */
+const gravacoes = { json: 0, multipart: 0 };
+/** Quantas recusas a rota JSON ainda dá antes de aceitar. */
+let recusasPendentes = 0;
+/** Atraso da rota JSON, para duas repetições se encontrarem no meio da gravação. */
+let atrasoMs = 0;
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1]);
+
+beforeAll(async () => {
+  t = await criarAppTeste({ semPronto: true });
+  t.app.post(
+    "/api/teste/idem/:id/",
+    { preHandler: t.app.exigirMotorista, config: { idempotente: true } },
+    async (request, reply) => {
+      if (atrasoMs > 0) await new Promise((r) => setTimeout(r, atrasoMs));
+      if (recusasPendentes > 0) {
+        recusasPendentes--;
+        return reply.code(400).send({ titulo: "Dados inválidos", mensagem: "recusado" });
+      }
+      gravacoes.json++;
+      return reply.code(201).send({ gravacao: gravacoes.json, agente: request.agente.id });
+    },
+  );
+  t.app.post(
+    "/api/teste/idem-multipart/",
+    { preHandler: t.app.exigirMotorista, config: { idempotente: true } },
+    async (request) => {
+      const corpo = await lerMultipart(request, t.config);
+      corpo.confirmar();
+      gravacoes.multipart++;
+      return { gravacao: gravacoes.multipart, campos: corpo.campos, fotos: corpo.fotos.length };
+    },
+  );
+  await t.app.ready();
+  const agora = new Date();
+  tokenA = await emitirToken(
+    t.banco.db,
+    { publico: "motorista", id: (await criarAgente(t.banco.db)).id },
+    1,
+    agora,
+  );
+  tokenB = await emitirToken(
+    t.banco.db,
+    { publico: "motorista", id: (await criarAgente(t.banco.db)).id },
+    1,
+    agora,
+  );
+});
+afterAll(async () => {
+  await t?.fechar();
+});
+beforeEach(() => {
+  recusasPendentes = 0;
+  atrasoMs = 0;
+});
+
+let sequencia = 0;
+const novaChave = () => `chave-de-teste-${++sequencia}-${Date.now()}`;
+
+function postarJson(corpo: unknown, opcoes: { chave?: string; token?: string; id?: number } = {}) {
+  return t.app.inject({
+    method: "POST",
+    url: `/api/teste/idem/${opcoes.id ?? 1}/`,
+    headers: {
+      authorization: `Bearer ${opcoes.token ?? tokenA}`,
+      ...(opcoes.chave !== undefined ? { "idempotency-key": opcoes.chave } : {}),
+    },
+    payload: corpo as Record<string, unknown>,
+  });
+}
+
+/** Um multipart como o navegador manda: a cada chamada, uma fronteira nova. */
+async function postarMultipart(campos: [string, string][], foto: Buffer, chave: string) {
+  const form = new FormData();
+  for (const [nome, valor] of campos) form.append(nome, valor);
+  form.append("foto_higiene_devolucao_1", new Blob([new Uint8Array(foto)], { type: "image/jpeg" }), "foto.jpg");
+  const corpo = new Response(form);
+  return t.app.inject({
+    method: "POST",
+    url: "/api/teste/idem-multipart/",
+    headers: {
+      authorization: `Bearer ${tokenA}`,
+      "idempotency-key": chave,
+      "content-type": corpo.headers.get("content-type") ?? "",
+    },
+    payload: Buffer.from(await corpo.arrayBuffer()),
+  });
+}
+
+describe("envios idempotentes", () => {
+  it("uma repetição com a mesma chave e o mesmo conteúdo recebe a primeira resposta sem gravar de novo", async () => {
+    const chave = novaChave();
+    const antes = gravacoes.json;
+    const primeira = await postarJson({ km: "45210" }, { chave });
+    const repeticao = await postarJson({ km: "45210" }, { chave });
+    expect(primeira.statusCode).toBe(201);
+    expect(repeticao.statusCode).toBe(201);
+    expect(repeticao.json()).toEqual(primeira.json());
+    expect(repeticao.headers["idempotency-replayed"]).toBe("true");
+    expect(gravacoes.json).toBe(antes + 1);
+  });
+
+  it.each([
+    ["outro conteúdo", { km: "45211" }, 1],
+    ["outro registro no endereço", { km: "45210" }, 2],
+  ])("a mesma chave com %s é recusada com 409", async (_caso, corpo, id) => {
+    const chave = novaChave();
+    await postarJson({ km: "45210" }, { chave });
+    const antes = gravacoes.json;
+    const r = await postarJson(corpo, { chave, id });
+    expect(r.statusCode).toBe(409);
+    expect(r.json()).toEqual({ titulo: "Envio já usado", mensagem: expect.any(String) });
+    expect(gravacoes.json).toBe(antes);
+  });
+
+  it("a chave vale por motorista, e sem o cabeçalho tudo segue como antes", async () => {
+    const chave = novaChave();
+    const antes = gravacoes.json;
+    const deA = await postarJson({ km: "1" }, { chave });
+    const deB = await postarJson({ km: "1" }, { chave, token: tokenB });
+    expect(deB.json().agente).not.toBe(deA.json().agente);
+    await postarJson({ km: "1" });
+    await postarJson({ km: "1" });
+    expect(gravacoes.json).toBe(antes + 4);
+  });
+
+  it("uma recusa não é guardada: a nova tentativa com a mesma chave grava", async () => {
+    const chave = novaChave();
+    recusasPendentes = 1;
+    const antes = gravacoes.json;
+    expect((await postarJson({ km: "7" }, { chave })).statusCode).toBe(400);
+    const segunda = await postarJson({ km: "7" }, { chave });
+    expect(segunda.statusCode).toBe(201);
+    expect(segunda.headers["idempotency-replayed"]).toBeUndefined();
+    expect(gravacoes.json).toBe(antes + 1);
+  });
+
+  it("duas repetições ao mesmo tempo gravam uma vez e recebem a mesma resposta", async () => {
+    const chave = novaChave();
+    atrasoMs = 150;
+    const antes = gravacoes.json;
+    const respostas = await Promise.all([1, 2, 3].map(() => postarJson({ km: "9" }, { chave })));
+    expect(respostas.map((r) => r.statusCode)).toEqual([201, 201, 201]);
+    expect(new Set(respostas.map((r) => r.body)).size).toBe(1);
+    expect(gravacoes.json).toBe(antes + 1);
+  });
+
+  it.each(["curta", "com espaço no meio", "ç".repeat(20), "x".repeat(129)])(
+    "recusa a chave malformada %j",
+    async (chave) => {
+      const r = await postarJson({ km: "1" }, { chave });
+      expect(r.statusCode).toBe(400);
+      expect(r.json().titulo).toBe("Chave de envio inválida");
+    },
+  );
+
+  it("no multipart contam os campos e os bytes das fotos, não a fronteira", async () => {
+    const chave = novaChave();
+    const campos: [string, string][] = [
+      ["km_devolucao", "45250"],
+      ["higiene_devolucao", "RUIM"],
+    ];
+    const antes = gravacoes.multipart;
+    const primeira = await postarMultipart(campos, JPEG, chave);
+    const repeticao = await postarMultipart(campos, JPEG, chave);
+    expect(primeira.statusCode).toBe(200);
+    expect(repeticao.json()).toEqual(primeira.json());
+    expect(gravacoes.multipart).toBe(antes + 1);
+
+    const outraFoto = Buffer.concat([JPEG, Buffer.from([1])]);
+    expect((await postarMultipart(campos, outraFoto, chave)).statusCode).toBe(409);
+  });
+});
