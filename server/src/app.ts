@@ -16,6 +16,7 @@ import { rotasAcesso } from "./rotas/acesso.ts";
 import { rotasSaude } from "./rotas/saude.ts";
 import { registrarSeguranca } from "./seguranca.ts";
 import { registrarTratamentoErros } from "./tratamentoErros.ts";
+import { compiladorValidacao } from "./validacao.ts";
 
 export interface OpcoesApp {
   config: Config;
@@ -91,6 +92,9 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   verificarSenhaFicticia("", config.scryptN).catch((erro: unknown) =>
     app.log.warn({ err: erro }, "não foi possível preparar o hash fictício"),
   );
+
+  // Campos a mais são recusados (400), não descartados em silêncio; o corpo não é convertido.
+  app.setValidatorCompiler(compiladorValidacao);
 
   const web = lerAplicacaoWeb(config.web);
   registrarTratamentoErros(app);

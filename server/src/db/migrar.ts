@@ -17,14 +17,44 @@ async function esquemaAtual(db: Kysely<Banco>): Promise<string> {
   return rows[0].esquema;
 }
 
+/**
+ * No PostgreSQL, o Migrator procura suas tabelas com a introspecção do Kysely, que percorre todos
+ * os esquemas do banco e falha se outro esquema for apagado no meio da consulta (testes em
+ * paralelo fazem isso). Esta visão do banco troca a introspecção por consultas só ao esquema atual.
+ */
+function comIntrospeccaoDoEsquema(db: Kysely<Banco>, esquema: string): Kysely<Banco> {
+  const introspeccao = {
+    getSchemas: async () => {
+      const { rows } = await sql<{ name: string }>`
+        select schema_name as name from information_schema.schemata where schema_name = ${esquema}`.execute(db);
+      return rows;
+    },
+    getTables: async () => {
+      const { rows } = await sql<{ name: string }>`
+        select table_name as name from information_schema.tables where table_schema = ${esquema}`.execute(db);
+      return rows.map((r) => ({ name: r.name, schema: esquema, isView: false, columns: [] }));
+    },
+    getMetadata: async () => ({ tables: [] }),
+  };
+  return new Proxy(db, {
+    get(alvo, nome) {
+      if (nome === "introspection") return introspeccao;
+      const valor = Reflect.get(alvo, nome, alvo);
+      // Os métodos do Kysely usam campos privados: precisam rodar sobre o objeto original.
+      return typeof valor === "function" ? valor.bind(alvo) : valor;
+    },
+  });
+}
+
 /** Aplica as migrações pendentes; sem pendências não faz nada. */
 export async function migrar({ db, dialeto }: ConexaoBanco): Promise<MigrationResultSet> {
+  // No PostgreSQL o Migrator procura sua tabela em todos os esquemas quando não recebe um;
+  // com vários esquemas no mesmo banco (testes em paralelo) ele acharia a tabela de outro.
+  const esquema = dialeto === "postgres" ? await esquemaAtual(db) : null;
   const migrator = new Migrator({
-    db,
+    db: esquema ? comIntrospeccaoDoEsquema(db, esquema) : db,
     provider: { getMigrations: async () => migracoes },
-    // No PostgreSQL o Migrator procura sua tabela em todos os esquemas quando não recebe um;
-    // com vários esquemas no mesmo banco (testes em paralelo) ele acharia a tabela de outro.
-    ...(dialeto === "postgres" ? { migrationTableSchema: await esquemaAtual(db) } : {}),
+    ...(esquema ? { migrationTableSchema: esquema } : {}),
   });
   const resultado = await migrator.migrateToLatest();
   if (resultado.error) {

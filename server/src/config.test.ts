@@ -1,0 +1,129 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { definicoesConfig, ErroConfig, lerConfig } from "./config.ts";
+
+const pastas: string[] = [];
+function pastaDados(): string {
+  const p = mkdtempSync(path.join(tmpdir(), "zelvora-config-"));
+  pastas.push(p);
+  return p;
+}
+afterEach(() => {
+  for (const p of pastas.splice(0)) rmSync(p, { recursive: true, force: true });
+});
+
+describe("lerConfig", () => {
+  it("usa padrões seguros quando nada é informado", () => {
+    const dados = pastaDados();
+    const c = lerConfig({ ZELVORA_DADOS: dados });
+    expect(c).toMatchObject({
+      porta: 8080,
+      host: "0.0.0.0",
+      dados,
+      arquivoBanco: path.join(dados, "zelvora.db"),
+      pastaFotos: path.join(dados, "fotos"),
+      databaseUrl: null,
+      tokenGestorHoras: 12,
+      tokenMotoristaHoras: 168,
+      fotosMax: 8,
+      fotoMaxMb: 15,
+      demo: true,
+      senhaDemo: null,
+      fuso: "America/Sao_Paulo",
+      loginLimiteConta: 5,
+      loginJanelaContaMinutos: 15,
+      loginLimiteEndereco: 30,
+      loginJanelaEnderecoSegundos: 60,
+      scryptN: 2 ** 17,
+      corsOrigens: [],
+      log: "info",
+      kmMaxDevolucao: 1500,
+      oleoKm: 10000,
+      oleoDias: 180,
+      oleoAvisoKm: 1000,
+      oleoAvisoDias: 15,
+      senhaProvisoriaHoras: 72,
+    });
+    expect(path.isAbsolute(c.web)).toBe(true);
+  });
+
+  it("gera a chave uma vez, guarda com modo 0600 e a reaproveita", () => {
+    const dados = pastaDados();
+    const primeira = lerConfig({ ZELVORA_DADOS: dados }).segredo;
+    const arquivo = path.join(dados, "segredo");
+    expect(statSync(arquivo).mode & 0o777).toBe(0o600);
+    expect(readFileSync(arquivo, "utf8").trim()).toBe(primeira);
+    expect(primeira.length).toBeGreaterThanOrEqual(32);
+    expect(lerConfig({ ZELVORA_DADOS: dados }).segredo).toBe(primeira);
+    // Uma chave do ambiente vale sobre a guardada.
+    const doAmbiente = "x".repeat(40);
+    expect(lerConfig({ ZELVORA_DADOS: dados, ZELVORA_SEGREDO: doAmbiente }).segredo).toBe(doAmbiente);
+  });
+
+  it("troca uma chave guardada curta demais", () => {
+    const dados = pastaDados();
+    writeFileSync(path.join(dados, "segredo"), "curta\n", { mode: 0o644 });
+    const c = lerConfig({ ZELVORA_DADOS: dados });
+    expect(c.segredo).not.toBe("curta");
+    expect(statSync(path.join(dados, "segredo")).mode & 0o777).toBe(0o600);
+  });
+
+  it("lê listas, marcações e endereços", () => {
+    const c = lerConfig({
+      ZELVORA_DADOS: pastaDados(),
+      ZELVORA_CORS_ORIGENS: " capacitor://localhost ,https://app.exemplo.gov.br:8443,",
+      ZELVORA_DEMO: "não",
+      DATABASE_URL: "postgresql://zelvora@banco:5432/frota",
+      ZELVORA_SENHA_DEMO: "senha-da-demo",
+      ZELVORA_SCRYPT_N: "1024",
+    });
+    expect(c.corsOrigens).toEqual(["capacitor://localhost", "https://app.exemplo.gov.br:8443"]);
+    expect(c.demo).toBe(false);
+    expect(c.databaseUrl).toBe("postgresql://zelvora@banco:5432/frota");
+    expect(c.senhaDemo).toBe("senha-da-demo");
+    expect(c.scryptN).toBe(1024);
+  });
+
+  it.each([
+    ["PORT", "abc"],
+    ["PORT", "70000"],
+    ["ZELVORA_TOKEN_GESTOR_HORAS", "0"],
+    ["ZELVORA_FOTOS_MAX", "-1"],
+    ["ZELVORA_FOTO_MAX_MB", "1.5"],
+    ["ZELVORA_DEMO", "talvez"],
+    ["ZELVORA_FUSO", "America/Vilarema"],
+    ["ZELVORA_SCRYPT_N", "1000"],
+    ["ZELVORA_CORS_ORIGENS", "https://app.exemplo.gov.br/"],
+    ["ZELVORA_CORS_ORIGENS", "*"],
+    ["ZELVORA_LOG", "verboso"],
+    ["ZELVORA_SEGREDO", "curto"],
+    ["ZELVORA_SENHA_DEMO", "123"],
+    ["ZELVORA_LOGIN_LIMITE_CONTA", "0"],
+  ])("recusa %s=%s com mensagem que nomeia a variável", (variavel, valor) => {
+    const ler = () => lerConfig({ ZELVORA_DADOS: pastaDados(), [variavel]: valor });
+    expect(ler).toThrow(ErroConfig);
+    expect(ler).toThrow(variavel);
+  });
+
+  it("não repete na mensagem um DATABASE_URL inválido, que pode ter senha", () => {
+    const ler = () => lerConfig({ ZELVORA_DADOS: pastaDados(), DATABASE_URL: "mysql://u:segredo@h/db" });
+    expect(ler).toThrow(/DATABASE_URL/);
+    expect(ler).not.toThrow(/segredo/);
+  });
+
+  it("documenta cada variável lida com descrição e padrão", () => {
+    const nomes = definicoesConfig.map((d) => d.variavel);
+    expect(new Set(nomes).size).toBe(nomes.length);
+    const fonte = readFileSync(new URL("./config.ts", import.meta.url), "utf8");
+    const lidas = new Set(
+      [...fonte.matchAll(/"((?:ZELVORA_|PORT|HOST|DATABASE_URL)[A-Z_]*)"/g)].map((m) => m[1]),
+    );
+    expect([...lidas].sort()).toEqual([...nomes].sort());
+    for (const d of definicoesConfig) {
+      expect(d.descricao.length).toBeGreaterThan(10);
+      expect(d.padrao).not.toBe("");
+    }
+  });
+});

@@ -1,0 +1,100 @@
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hashesScriptsEmbutidos } from "./estaticos.ts";
+import { type AppTeste, criarAppTeste } from "./testes/app.ts";
+
+const SCRIPT_BOOT = "document.documentElement.dataset.tema='dark';";
+const PAGINA = `<!doctype html><html><head><script>${SCRIPT_BOOT}</script>
+<script type="module" crossorigin src="/assets/index-a1b2c3.js"></script></head><body><div id="raiz"></div></body></html>`;
+
+let pasta: string;
+let t: AppTeste;
+
+beforeAll(async () => {
+  pasta = mkdtempSync(path.join(tmpdir(), "zelvora-web-"));
+  mkdirSync(path.join(pasta, "assets"));
+  writeFileSync(path.join(pasta, "index.html"), PAGINA);
+  writeFileSync(path.join(pasta, "assets", "index-a1b2c3.js"), "console.log('app')");
+  writeFileSync(path.join(pasta, "sw.js"), "self.addEventListener('fetch', () => {})");
+  writeFileSync(path.join(pasta, ".env"), "SEGREDO=nao");
+  t = await criarAppTeste({ env: { ZELVORA_WEB: pasta } });
+});
+afterAll(async () => {
+  await t?.fechar();
+  rmSync(pasta, { recursive: true, force: true });
+});
+
+describe("aplicação compilada", () => {
+  it.each([
+    ["/", true],
+    ["/login", true],
+    ["/veiculos", true],
+    ["/qr/abc", true],
+    ["/qr/0f8fad5b-d9cb-469f-a165-70867728950e", true],
+    ["/motorista/scan", true],
+    ["/motorista/login?next=%2Fqr%2Fabc", true],
+    ["/cautelas/12/", true],
+    ["/api/x", false],
+    ["/api", false],
+    ["/media/x", false],
+    ["/assets/x.js", false],
+    ["/assets/novo", false],
+    ["/landing.html", false],
+    ["/favicon.ico", false],
+  ])("%s → página? %s", async (url, pagina) => {
+    const r = await t.app.inject({ method: "GET", url });
+    if (pagina) {
+      expect(r.statusCode).toBe(200);
+      expect(r.headers["content-type"]).toMatch(/^text\/html/);
+      expect(r.headers["cache-control"]).toBe("no-cache");
+      expect(r.body).toBe(PAGINA);
+    } else {
+      expect(r.statusCode).toBe(404);
+      expect(r.body).not.toContain("<html");
+      expect(r.json()).toEqual({ titulo: "Não encontrado", mensagem: expect.any(String) });
+    }
+  });
+
+  it("serve os arquivos reais: assets com cache imutável, o resto revalidado, ocultos nunca", async () => {
+    const js = await t.app.inject({ method: "GET", url: "/assets/index-a1b2c3.js" });
+    expect(js.statusCode).toBe(200);
+    expect(js.headers["content-type"]).toMatch(/javascript/);
+    expect(js.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    const sw = await t.app.inject({ method: "GET", url: "/sw.js" });
+    expect(sw.statusCode).toBe(200);
+    expect(sw.headers["cache-control"]).toBe("no-cache");
+    expect((await t.app.inject({ method: "GET", url: "/.env" })).statusCode).toBe(404);
+    expect((await t.app.inject({ method: "GET", url: "/assets/../.env" })).statusCode).toBe(404);
+  });
+
+  it("libera na política de conteúdo o script embutido da página, e só ele", async () => {
+    const r = await t.app.inject({ method: "GET", url: "/login" });
+    const hash = createHash("sha256").update(SCRIPT_BOOT).digest("base64");
+    const csp = String(r.headers["content-security-policy"]);
+    const scriptSrc = csp.split(";").find((d) => d.startsWith("script-src"));
+    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
+    expect(hashesScriptsEmbutidos(PAGINA)).toEqual([`'sha256-${hash}'`]);
+  });
+});
+
+describe("sem a aplicação compilada", () => {
+  it("responde 503 com a instrução nos endereços da aplicação, e a API segue normal", async () => {
+    const sem = await criarAppTeste();
+    try {
+      for (const url of ["/", "/login", "/qr/abc"]) {
+        const r = await sem.app.inject({ method: "GET", url });
+        expect(r.statusCode).toBe(503);
+        expect(r.headers["content-type"]).toMatch(/^text\/plain/);
+        expect(r.body).toContain("npm run build");
+      }
+      expect((await sem.app.inject({ method: "GET", url: "/assets/x.js" })).statusCode).toBe(404);
+      expect((await sem.app.inject({ method: "GET", url: "/api/x" })).json().titulo).toBe("Não encontrado");
+      expect((await sem.app.inject({ method: "GET", url: "/api/saude/" })).json()).toEqual({ ok: true });
+    } finally {
+      await sem.fechar();
+    }
+  });
+});

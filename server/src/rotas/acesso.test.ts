@@ -1,0 +1,336 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { gerarHashSenha } from "../auth/senhas.ts";
+import { RECUSA_GESTOR, RECUSA_MOTORISTA } from "../dominio/acesso.ts";
+import { type AppTeste, criarAppTeste } from "../testes/app.ts";
+import { criarAgente, criarUnidade, criarUsuario } from "../testes/fabricas.ts";
+
+let t: AppTeste;
+let ip = 0;
+/** Cada chamada vem de um endereço novo, para o limite por endereço não interferir. */
+const novoIp = () => `10.0.${Math.floor(++ip / 250)}.${ip % 250}`;
+
+async function entrarGestor(username: string, password: string, remoteAddress = novoIp()) {
+  return t.app.inject({ method: "POST", url: "/api/token/", payload: { username, password }, remoteAddress });
+}
+async function entrarMotorista(matricula: string, senha: string, remoteAddress = novoIp()) {
+  return t.app.inject({
+    method: "POST",
+    url: "/api/motorista/login/",
+    payload: { matricula, senha },
+    remoteAddress,
+  });
+}
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+let unidade: { id: number; sigla: string; diretorias: number[] };
+
+beforeAll(async () => {
+  t = await criarAppTeste({ semPronto: true });
+  // Rota só de teste para exercitar a guarda do motorista.
+  t.app.get("/api/teste/motorista/", { preHandler: t.app.exigirMotorista }, async (request) => ({
+    id: request.agente.id,
+  }));
+  await t.app.ready();
+  unidade = await criarUnidade(t.banco.db, {
+    sigla: "SMO",
+    nome: "Obras",
+    diretorias: ["Manutenção Viária"],
+  });
+});
+afterAll(async () => {
+  await t?.fechar();
+});
+
+describe("POST /api/token/", () => {
+  it("dá um token que abre /api/me/ e registra o último acesso", async () => {
+    const { id } = await criarUsuario(t.banco.db, {
+      username: "maria.rocha",
+      senha: "senha-certa-1",
+      unidade_id: unidade.id,
+    });
+    const r = await entrarGestor("  Maria.Rocha ", "senha-certa-1");
+    expect(r.statusCode).toBe(200);
+    expect(Object.keys(r.json())).toEqual(["access"]);
+    const me = await t.app.inject({ method: "GET", url: "/api/me/", headers: bearer(r.json().access) });
+    expect(me.statusCode).toBe(200);
+    expect(me.json()).toEqual({
+      id,
+      username: "maria.rocha",
+      nome: expect.any(String),
+      email: "",
+      painel: "consulta",
+      pode_trocar_unidade: false,
+      pode_escolher_diretoria: true,
+      unidade: { id: unidade.id, sigla: "SMO" },
+      diretoria: null,
+    });
+    const linha = await t.banco.db
+      .selectFrom("usuarios")
+      .where("id", "=", id)
+      .select("ultimo_login")
+      .executeTakeFirst();
+    expect(linha?.ultimo_login).toMatch(/^\d{4}-\d\d-\d\dT/);
+    // O token não fica guardado em claro.
+    const tokens = await t.banco.db
+      .selectFrom("tokens")
+      .where("usuario_id", "=", id)
+      .select("hash")
+      .execute();
+    expect(tokens.map((x) => x.hash)).not.toContain(r.json().access);
+  });
+
+  it("responde igual para senha errada, conta inexistente e conta inativa", async () => {
+    await criarUsuario(t.banco.db, { username: "jose.silva", senha: "senha-do-jose" });
+    await criarUsuario(t.banco.db, { username: "inativo.um", senha: "senha-do-inativo", ativo: 0 });
+    const casos = [
+      await entrarGestor("jose.silva", "senha-errada"),
+      await entrarGestor("ninguem.existe", "qualquer-coisa"),
+      await entrarGestor("inativo.um", "senha-do-inativo"),
+    ];
+    for (const r of casos) {
+      expect(r.statusCode).toBe(401);
+      expect(r.json()).toEqual(RECUSA_GESTOR);
+    }
+    expect(RECUSA_GESTOR).toEqual({
+      titulo: "Não foi possível entrar",
+      mensagem: "Usuário ou senha inválidos.",
+    });
+  });
+
+  it("leva para conta inexistente o mesmo tempo de uma verificação de senha", async () => {
+    const lento = await criarAppTeste({ env: { ZELVORA_SCRYPT_N: "16384" } });
+    try {
+      await criarUsuario(lento.banco.db, { username: "tempo.real", senha: "x-senha-tempo" });
+      // O hash da conta real precisa usar o mesmo custo da configuração.
+      await lento.banco.db
+        .updateTable("usuarios")
+        .set({ senha_hash: await gerarHashSenha("x-senha-tempo", 16384) })
+        .where("username", "=", "tempo.real")
+        .execute();
+      const medir = async (username: string) => {
+        const inicio = performance.now();
+        const r = await lento.app.inject({
+          method: "POST",
+          url: "/api/token/",
+          payload: { username, password: "errada" },
+          remoteAddress: novoIp(),
+        });
+        expect(r.statusCode).toBe(401);
+        return performance.now() - inicio;
+      };
+      await medir("aquecimento.conta");
+      const real = Math.min(await medir("tempo.real"), await medir("tempo.real"));
+      const inexistente = Math.min(await medir("nao.existe1"), await medir("nao.existe2"));
+      expect(inexistente).toBeGreaterThan(real * 0.4);
+    } finally {
+      await lento.fechar();
+    }
+  });
+
+  it("recusa senha provisória vencida e aceita a recente", async () => {
+    const horas = t.config.senhaProvisoriaHoras;
+    const antiga = new Date(Date.now() - (horas + 1) * 3600_000).toISOString();
+    await criarUsuario(t.banco.db, {
+      username: "provisoria.velha",
+      senha: "provisoria-1",
+      precisa_trocar_senha: 1,
+      senha_emitida_em: antiga,
+    });
+    await criarUsuario(t.banco.db, {
+      username: "provisoria.nova",
+      senha: "provisoria-2",
+      precisa_trocar_senha: 1,
+      senha_emitida_em: new Date().toISOString(),
+    });
+    const velha = await entrarGestor("provisoria.velha", "provisoria-1");
+    expect(velha.statusCode).toBe(401);
+    expect(velha.json().titulo).toBe("Senha provisória vencida");
+    // Com a senha errada, a resposta continua a mesma de sempre.
+    expect((await entrarGestor("provisoria.velha", "outra")).json()).toEqual(RECUSA_GESTOR);
+    expect((await entrarGestor("provisoria.nova", "provisoria-2")).statusCode).toBe(200);
+  });
+
+  it.each([
+    [{ username: "a" }, /"password"/],
+    [{ username: "", password: "x" }, /"username" não pode ficar vazio/],
+    [{ username: "a", password: "x", is_superuser: true }, /"is_superuser" não é aceito/],
+    [{ username: 12, password: "x" }, /"username" deve ser um texto/],
+  ])("recusa corpo inválido %j com 400 nomeando o campo", async (payload, mensagem) => {
+    const r = await t.app.inject({ method: "POST", url: "/api/token/", payload, remoteAddress: novoIp() });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().titulo).toBe("Dados inválidos");
+    expect(r.json().mensagem).toMatch(mensagem);
+  });
+});
+
+describe("POST /api/motorista/login/", () => {
+  it("dá o token, o registro do motorista e o pedido de troca de senha", async () => {
+    const { id } = await criarAgente(t.banco.db, {
+      matricula: "7001",
+      senha: "senha-7001",
+      nome: "Rita Campos",
+      categoria_cnh: "D",
+      validade_cnh: "2030-05-01",
+      unidade_id: unidade.id,
+      diretoria_id: unidade.diretorias[0],
+      precisa_trocar_senha: 1,
+      senha_emitida_em: new Date().toISOString(),
+      cpf: "12345678909",
+    });
+    const r = await entrarMotorista(" 7001 ", "senha-7001");
+    expect(r.statusCode).toBe(200);
+    const corpo = r.json();
+    expect(corpo.precisa_trocar_senha).toBe(true);
+    expect(corpo.agente).toEqual({
+      id,
+      nome: "Rita Campos",
+      matricula: "7001",
+      cnh: "",
+      categoria: "D",
+      categoria_cnh: "D",
+      validade_cnh: "2030-05-01",
+      unidade: { id: unidade.id, sigla: "SMO", nome: "Obras" },
+      unidade_id: unidade.id,
+      diretoria: { id: unidade.diretorias[0], nome: "Manutenção Viária" },
+      diretoria_id: unidade.diretorias[0],
+      ativo: true,
+    });
+    const rota = await t.app.inject({
+      method: "GET",
+      url: "/api/teste/motorista/",
+      headers: bearer(corpo.token),
+    });
+    expect(rota.json()).toEqual({ id });
+    const linha = await t.banco.db
+      .selectFrom("agentes")
+      .where("id", "=", id)
+      .select("ultimo_login")
+      .executeTakeFirst();
+    expect(linha?.ultimo_login).not.toBeNull();
+  });
+
+  it("responde igual para senha errada, matrícula inexistente, matrícula com letras e motorista inativo", async () => {
+    await criarAgente(t.banco.db, { matricula: "7002", senha: "senha-7002", unidade_id: unidade.id });
+    await criarAgente(t.banco.db, {
+      matricula: "7003",
+      senha: "senha-7003",
+      unidade_id: unidade.id,
+      ativo: 0,
+    });
+    const casos = [
+      await entrarMotorista("7002", "errada"),
+      await entrarMotorista("99999", "senha-7002"),
+      await entrarMotorista("70a2", "senha-7002"),
+      await entrarMotorista("7003", "senha-7003"),
+    ];
+    for (const r of casos) {
+      expect(r.statusCode).toBe(401);
+      expect(r.json()).toEqual(RECUSA_MOTORISTA);
+    }
+    expect(RECUSA_MOTORISTA.mensagem).toBe("Matrícula ou senha inválidas.");
+  });
+});
+
+describe("tokens", () => {
+  async function tokenGestor() {
+    const u = await criarUsuario(t.banco.db, {});
+    const r = await entrarGestor(u.username, u.senha);
+    return { ...u, access: r.json().access as string };
+  }
+  const me = (headers: Record<string, string>) => t.app.inject({ method: "GET", url: "/api/me/", headers });
+
+  it.each([
+    ["sem cabeçalho", {}],
+    ["esquema errado", { authorization: "Basic dXNlcjpwYXNz" }],
+    ["token malformado", { authorization: "Bearer abc" }],
+    ["token desconhecido", { authorization: `Bearer ${"A".repeat(43)}` }],
+  ])("%s → 401 com {titulo, mensagem}", async (_caso, headers) => {
+    const r = await me(headers);
+    expect(r.statusCode).toBe(401);
+    expect(r.json()).toEqual({
+      titulo: "Sessão encerrada",
+      mensagem: expect.stringContaining("Entre novamente"),
+    });
+    expect(r.headers["www-authenticate"]).toMatch(/^Bearer/);
+  });
+
+  it("vence depois da validade configurada", async () => {
+    const { access } = await tokenGestor();
+    t.relogio.avancar((t.config.tokenGestorHoras - 1) * 3600_000);
+    expect((await me(bearer(access))).statusCode).toBe(200);
+    t.relogio.avancar(2 * 3600_000);
+    try {
+      expect((await me(bearer(access))).statusCode).toBe(401);
+    } finally {
+      t.relogio.avancar(-(t.config.tokenGestorHoras + 1) * 3600_000);
+    }
+  });
+
+  it("revogado ou de conta desativada deixa de valer", async () => {
+    const a = await tokenGestor();
+    await t.banco.db
+      .updateTable("tokens")
+      .set({ revogado_em: new Date().toISOString() })
+      .where("usuario_id", "=", a.id)
+      .execute();
+    expect((await me(bearer(a.access))).statusCode).toBe(401);
+
+    const b = await tokenGestor();
+    await t.banco.db.updateTable("usuarios").set({ ativo: 0 }).where("id", "=", b.id).execute();
+    expect((await me(bearer(b.access))).statusCode).toBe(401);
+  });
+
+  it("de um público não abre rotas do outro", async () => {
+    const gestor = await tokenGestor();
+    const motorista = await criarAgente(t.banco.db, { unidade_id: unidade.id });
+    const token = (await entrarMotorista(motorista.matricula, motorista.senha)).json().token;
+    expect((await me(bearer(token))).statusCode).toBe(401);
+    const r = await t.app.inject({
+      method: "GET",
+      url: "/api/teste/motorista/",
+      headers: bearer(gestor.access),
+    });
+    expect(r.statusCode).toBe(401);
+  });
+});
+
+describe("limites de tentativas", () => {
+  it("bloqueia a conta depois das falhas, inclusive para a senha certa, e libera depois da janela", async () => {
+    const u = await criarUsuario(t.banco.db, { username: "alvo.ataque", senha: "senha-do-alvo" });
+    for (let i = 0; i < t.config.loginLimiteConta; i++) {
+      expect((await entrarGestor(u.username, `errada-${i}`)).statusCode).toBe(401);
+    }
+    const bloqueado = await entrarGestor(u.username, u.senha);
+    expect(bloqueado.statusCode).toBe(429);
+    expect(bloqueado.json()).toEqual({ titulo: "Muitas tentativas", mensagem: expect.any(String) });
+    expect(Number(bloqueado.headers["retry-after"])).toBeGreaterThan(0);
+    // Outra conta segue normal.
+    const outra = await criarUsuario(t.banco.db, {});
+    expect((await entrarGestor(outra.username, outra.senha)).statusCode).toBe(200);
+
+    t.relogio.avancar(t.config.loginJanelaContaMinutos * 60_000);
+    try {
+      expect((await entrarGestor(u.username, u.senha)).statusCode).toBe(200);
+    } finally {
+      t.relogio.avancar(-t.config.loginJanelaContaMinutos * 60_000);
+    }
+  });
+
+  it("bloqueia também conta inexistente, sem revelar quais existem", async () => {
+    for (let i = 0; i < t.config.loginLimiteConta; i++) await entrarMotorista("88888", "x");
+    expect((await entrarMotorista("88888", "x")).statusCode).toBe(429);
+  });
+
+  it("limita as tentativas por endereço, qualquer que seja a conta", async () => {
+    const endereco = "192.0.2.77";
+    for (let i = 0; i < t.config.loginLimiteEndereco; i++) {
+      const r = await entrarGestor(`conta.${i}`, "x", endereco);
+      expect(r.statusCode).toBe(401);
+    }
+    const motorista = await criarAgente(t.banco.db, { unidade_id: unidade.id });
+    const r = await entrarMotorista(motorista.matricula, motorista.senha, endereco);
+    expect(r.statusCode).toBe(429);
+    expect(r.json().titulo).toBe("Muitas tentativas");
+    expect((await entrarMotorista(motorista.matricula, motorista.senha, "192.0.2.78")).statusCode).toBe(200);
+  });
+});
