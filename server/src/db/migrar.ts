@@ -26,12 +26,14 @@ function comIntrospeccaoDoEsquema(db: Kysely<Banco>, esquema: string): Kysely<Ba
   const introspeccao = {
     getSchemas: async () => {
       const { rows } = await sql<{ name: string }>`
-        select schema_name as name from information_schema.schemata where schema_name = ${esquema}`.execute(db);
+        select schema_name as name from information_schema.schemata
+        where schema_name = ${esquema}`.execute(db);
       return rows;
     },
     getTables: async () => {
       const { rows } = await sql<{ name: string }>`
-        select table_name as name from information_schema.tables where table_schema = ${esquema}`.execute(db);
+        select table_name as name from information_schema.tables
+        where table_schema = ${esquema}`.execute(db);
       return rows.map((r) => ({ name: r.name, schema: esquema, isView: false, columns: [] }));
     },
     getMetadata: async () => ({ tables: [] }),
