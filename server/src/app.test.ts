@@ -96,6 +96,7 @@ describe("cabeçalhos de segurança", () => {
     expect(r.headers["referrer-policy"]).toBe("no-referrer");
     expect(r.headers["x-content-type-options"]).toBe("nosniff");
     expect(r.headers["x-frame-options"]).toBe("DENY");
+    expect(r.headers["cache-control"]).toBe("no-store");
   });
 
   it("CORS só para as origens configuradas", async () => {

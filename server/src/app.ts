@@ -86,6 +86,7 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
       customOptions: { removeAdditional: false, coerceTypes: "array", useDefaults: true, allErrors: false },
     },
     return503OnClosing: true,
+    trustProxy: config.confiarProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Prepara o hash usado para contas inexistentes, para o primeiro acesso não demorar o dobro.
@@ -108,6 +109,11 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
       parts: config.fotosMax + 100,
       headerPairs: 200,
     },
+  });
+
+  // Respostas da API (tokens, dados pessoais) não ficam em cache de navegador nem de proxy.
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.url.startsWith("/api/") || request.url === "/api") reply.header("Cache-Control", "no-store");
   });
 
   const guardas = criarGuardas(ctx);

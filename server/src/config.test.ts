@@ -38,6 +38,7 @@ describe("lerConfig", () => {
       loginJanelaEnderecoSegundos: 60,
       scryptN: 2 ** 17,
       corsOrigens: [],
+      confiarProxy: false,
       log: "info",
       kmMaxDevolucao: 1500,
       oleoKm: 10000,

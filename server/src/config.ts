@@ -38,6 +38,8 @@ export interface Config {
   loginJanelaEnderecoSegundos: number;
   scryptN: number;
   corsOrigens: string[];
+  /** Atrás de um proxy reverso: o endereço do cliente vem de X-Forwarded-For. */
+  confiarProxy: boolean;
   log: NivelLog;
   kmMaxDevolucao: number;
   oleoKm: number;
@@ -140,6 +142,12 @@ export const definicoesConfig: readonly DefinicaoConfig[] = [
     variavel: "ZELVORA_CORS_ORIGENS",
     descricao: "Origens do app nativo liberadas por CORS, separadas por vírgula.",
     padrao: "(nenhuma)",
+  },
+  {
+    variavel: "ZELVORA_CONFIAR_PROXY",
+    descricao:
+      "Ligue (1) só quando o servidor estiver atrás de um proxy reverso: o endereço do cliente, usado nos limites de acesso, passa a vir de X-Forwarded-For.",
+    padrao: "0",
   },
   {
     variavel: "ZELVORA_LOG",
@@ -309,6 +317,7 @@ export function lerConfig(env: Ambiente = process.env): Config {
     loginJanelaEnderecoSegundos: inteiro(env, "ZELVORA_LOGIN_JANELA_ENDERECO_SEGUNDOS", 60, 1, 24 * 3600),
     scryptN: lerScryptN(env),
     corsOrigens: lerOrigens(env),
+    confiarProxy: flag(env, "ZELVORA_CONFIAR_PROXY", false),
     log: lerLog(env),
     kmMaxDevolucao: inteiro(env, "ZELVORA_KM_MAX_DEVOLUCAO", 1500, 1, 1000000),
     oleoKm: inteiro(env, "ZELVORA_OLEO_KM", 10000, 1, 1000000),
