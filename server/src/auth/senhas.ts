@@ -71,7 +71,8 @@ function derivarNoWorker(senha: string, sais: Buffer[], n: number): Promise<Buff
  */
 export async function gerarHashesSenha(senha: string, quantidade: number, n: number): Promise<string[]> {
   const sais = Array.from({ length: quantidade }, () => randomBytes(TAMANHO_SAL));
-  const threads = Math.max(1, Math.min(8, availableParallelism() - 1, quantidade));
+  // Cada derivação usa 128·N·r bytes (128 MiB no custo padrão): 16 threads cabem com folga.
+  const threads = Math.max(1, Math.min(16, availableParallelism() - 1, quantidade));
   const lotes: Buffer[][] = Array.from({ length: threads }, () => []);
   sais.forEach((sal, i) => {
     lotes[i % threads].push(sal);
