@@ -42,7 +42,8 @@ function conferirLimites(ctx: Contexto, chaveConta: string, endereco: string): v
   }
 }
 
-function senhaProvisoriaVencida(
+/** Uma senha provisória nunca trocada deixa de valer depois do prazo configurado. */
+export function senhaProvisoriaVencida(
   ctx: Contexto,
   conta: { precisa_trocar_senha: number; senha_emitida_em: string | null },
 ): boolean {
