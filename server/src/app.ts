@@ -13,6 +13,7 @@ import type { Banco } from "./db/tipos.ts";
 import { registrarIdempotencia } from "./dominio/idempotencia.ts";
 import { lerAplicacaoWeb, registrarEstaticos } from "./estaticos.ts";
 import { rotasAcesso } from "./rotas/acesso.ts";
+import { rotasDevolucao } from "./rotas/devolucao.ts";
 import { rotasSaude } from "./rotas/saude.ts";
 import { registrarSeguranca } from "./seguranca.ts";
 import { registrarTratamentoErros } from "./tratamentoErros.ts";
@@ -126,6 +127,7 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   registrarIdempotencia(app, ctx);
   rotasSaude(app);
   rotasAcesso(app, ctx);
+  rotasDevolucao(app, ctx);
 
   await registrarEstaticos(app, web);
   return app;
