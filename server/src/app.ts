@@ -14,6 +14,7 @@ import { registrarIdempotencia } from "./dominio/idempotencia.ts";
 import { lerAplicacaoWeb, registrarEstaticos } from "./estaticos.ts";
 import { rotasAcesso } from "./rotas/acesso.ts";
 import { rotasDevolucao } from "./rotas/devolucao.ts";
+import { rotasQr } from "./rotas/qr.ts";
 import { rotasSaude } from "./rotas/saude.ts";
 import { registrarSeguranca } from "./seguranca.ts";
 import { registrarTratamentoErros } from "./tratamentoErros.ts";
@@ -128,6 +129,7 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   rotasSaude(app);
   rotasAcesso(app, ctx);
   rotasDevolucao(app, ctx);
+  rotasQr(app, ctx);
 
   await registrarEstaticos(app, web);
   return app;

@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { situacaoOleo } from "./oleo.ts";
+
+const limites = { oleoKm: 10000, oleoDias: 180, oleoAvisoKm: 1000, oleoAvisoDias: 15 };
+const hoje = "2026-07-01";
+
+describe("situacaoOleo", () => {
+  it.each([
+    ["far from both limits", 5000, "2026-05-01", "ok", 5000],
+    ["exactly 10,000 km", 10000, "2026-05-01", "vencida", 0],
+    ["past 10,000 km", 11850, "2026-05-01", "vencida", -1850],
+    ["within the last 1,000 km", 9000, "2026-05-01", "proxima", 1000],
+    ["just outside the last 1,000 km", 8999, "2026-05-01", "ok", 1001],
+    ["180 days ago", 100, "2026-01-02", "vencida", 9900],
+    ["within the last 15 days", 100, "2026-01-17", "proxima", 9900],
+    ["16 days before the date limit", 100, "2026-01-18", "ok", 9900],
+    ["overdue by date, fine by km", 10, "2025-01-01", "vencida", 9990],
+  ])("%s", (_caso, rodados, data, status, faltando) => {
+    const s = situacaoOleo(
+      { km_atual: 50000 + rodados, km_ultima_troca_oleo: 50000, data_ultima_troca_oleo: data },
+      limites,
+      hoje,
+    );
+    expect(s.status).toBe(status);
+    expect(s.km_faltando).toBe(faltando);
+  });
+
+  it("follows whichever is known and says nothing without any oil change on record", () => {
+    expect(
+      situacaoOleo(
+        { km_atual: 9500, km_ultima_troca_oleo: null, data_ultima_troca_oleo: "2026-06-30" },
+        limites,
+        hoje,
+      ).status,
+    ).toBe("ok");
+    expect(
+      situacaoOleo({ km_atual: 9500, km_ultima_troca_oleo: 0, data_ultima_troca_oleo: null }, limites, hoje)
+        .status,
+    ).toBe("proxima");
+    expect(
+      situacaoOleo(
+        { km_atual: 9500, km_ultima_troca_oleo: null, data_ultima_troca_oleo: null },
+        limites,
+        hoje,
+      ),
+    ).toEqual({
+      status: null,
+      km_faltando: null,
+      dias_faltando: null,
+    });
+  });
+});
