@@ -13,7 +13,10 @@ import type { Banco } from "./db/tipos.ts";
 import { registrarIdempotencia } from "./dominio/idempotencia.ts";
 import { lerAplicacaoWeb, registrarEstaticos } from "./estaticos.ts";
 import { rotasAcesso } from "./rotas/acesso.ts";
+import { rotasCautelas } from "./rotas/cautelas.ts";
 import { rotasDevolucao } from "./rotas/devolucao.ts";
+import { rotasMidia } from "./rotas/midia.ts";
+import { rotasMotoristaCautela } from "./rotas/motoristaCautela.ts";
 import { rotasQr } from "./rotas/qr.ts";
 import { rotasSaude } from "./rotas/saude.ts";
 import { registrarSeguranca } from "./seguranca.ts";
@@ -128,6 +131,9 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   registrarIdempotencia(app, ctx);
   rotasSaude(app);
   rotasAcesso(app, ctx);
+  rotasCautelas(app, ctx);
+  rotasMidia(app, ctx);
+  rotasMotoristaCautela(app, ctx);
   rotasDevolucao(app, ctx);
   rotasQr(app, ctx);
 
