@@ -1,10 +1,12 @@
+import type { Transaction } from "kysely";
 import type { AgenteSessao } from "../auth/guardas.ts";
 import type { Contexto } from "../contexto.ts";
-import type { Flag } from "../db/tipos.ts";
+import type { Banco, Flag, TipoPendencia } from "../db/tipos.ts";
 import { ErroHttp, erros } from "../erros.ts";
 import { type CorpoMultipart, fotosDoFormulario, registrarFotos } from "../midia/fotos.ts";
 import { dataNoFuso } from "./datas.ts";
 import { julgarDevolucao } from "./julgamento.ts";
+import { buscarSimilares } from "./ocorrencias.ts";
 import { avisoOleo, situacaoOleo } from "./oleo.ts";
 import { type ConfigItens, cautelaAbertaDoVeiculo, controlesDoVeiculo, veiculoDoQr } from "./qr.ts";
 
@@ -363,7 +365,18 @@ export async function registrarDevolucao(
           .execute();
 
         const pendencia = { veiculo_id: veiculo.id, cautela_id: aberta.id, etapa: "devolucao" as const };
-        if (campos.avaria !== "" && !campos.avariaJaRegistrada) {
+        // "Já registrada" só dispensa o item novo enquanto o parecido continua aberto: se ele foi
+        // baixado nesse meio-tempo, a ocorrência entra como nova para não se perder.
+        const aindaRegistrada = async (
+          db: Transaction<Banco>,
+          tipo: TipoPendencia,
+          descricao: string,
+          marcada: boolean,
+        ) => marcada && (await buscarSimilares(db, veiculo.id, tipo, descricao)).length > 0;
+        if (
+          campos.avaria !== "" &&
+          !(await aindaRegistrada(trx, "AVARIA", campos.avaria, campos.avariaJaRegistrada))
+        ) {
           const primeiraFoto = registradas.find((f) => f.tipo === "avaria");
           await trx
             .insertInto("pendencias")
@@ -381,7 +394,10 @@ export async function registrarDevolucao(
             })
             .execute();
         }
-        if (campos.observacoes !== "" && !campos.observacaoJaRegistrada) {
+        if (
+          campos.observacoes !== "" &&
+          !(await aindaRegistrada(trx, "OBSERVACAO", campos.observacoes, campos.observacaoJaRegistrada))
+        ) {
           await trx
             .insertInto("pendencias")
             .values({

@@ -136,6 +136,17 @@ async function devolver(
   fotos: string[] = [],
   opcoes: { chave?: string; semToken?: boolean } = {},
 ) {
+  return enviarComo("devolucao", qr, campos, fotos, opcoes);
+}
+
+/** Um envio multipart do app (saída ou devolução), com uma fronteira nova a cada chamada. */
+async function enviarComo(
+  etapa: "saida" | "devolucao",
+  qr: string,
+  campos: Campos,
+  fotos: string[] = [],
+  opcoes: { chave?: string; semToken?: boolean } = {},
+) {
   const form = new FormData();
   for (const [nome, valor] of campos) form.append(nome, valor);
   for (const campo of fotos)
@@ -143,7 +154,7 @@ async function devolver(
   const corpo = new Response(form);
   return t.app.inject({
     method: "POST",
-    url: `/api/qr/${qr}/devolucao/`,
+    url: `/api/qr/${qr}/${etapa}/`,
     headers: {
       ...(opcoes.semToken ? {} : { authorization: `Bearer ${token}` }),
       ...(opcoes.chave ? { "idempotency-key": opcoes.chave } : {}),
@@ -264,13 +275,35 @@ describe("POST /api/qr/{token}/devolucao/", () => {
     expect(pendencias[0].foto_id).not.toBeNull();
   });
 
-  it("com avaria e observação já registradas não abre pendências novas", async () => {
+  it("já registrada não abre item novo enquanto o parecido está aberto; baixado, a ocorrência entra de novo", async () => {
     const v = await veiculoEmCautela();
+    const db = t.banco.db;
+    const item = (tipo: "AVARIA" | "OBSERVACAO", descricao: string, status: "ABERTA" | "BAIXADA") => ({
+      veiculo_id: v.id,
+      tipo,
+      descricao,
+      cautela_id: null,
+      etapa: null,
+      registrado_em: new Date().toISOString(),
+      status,
+      foto_id: null,
+      resolucao: null,
+      baixa_id: null,
+      baixada_por_id: null,
+      baixada_em: null,
+    });
+    await db
+      .insertInto("pendencias")
+      .values([
+        item("AVARIA", "Para-choque amassado", "ABERTA"),
+        item("OBSERVACAO", "Pneu careca", "BAIXADA"),
+      ])
+      .execute();
     const r = await devolver(
       v.qr_token,
       basicos({
         estado_devolucao: "AVARIA",
-        obs_avaria_devolucao: "Para-choque amassado",
+        obs_avaria_devolucao: "Para-choque dianteiro amassado",
         observacoes_devolucao: "Pneu careca",
         avaria_ja_registrada: "1",
         observacao_ja_registrada: "1",
@@ -278,10 +311,12 @@ describe("POST /api/qr/{token}/devolucao/", () => {
       ["foto_avaria_devolucao_1"],
     );
     expect(r.statusCode).toBe(200);
-    const db = t.banco.db;
-    expect(await db.selectFrom("pendencias").select("id").where("veiculo_id", "=", v.id).execute()).toEqual(
-      [],
-    );
+    const novas = await db
+      .selectFrom("pendencias")
+      .select(["tipo", "descricao"])
+      .where("cautela_id", "=", v.cautelaId)
+      .execute();
+    expect(novas).toEqual([{ tipo: "OBSERVACAO", descricao: "Pneu careca" }]);
     const metade = await db
       .selectFrom("cautela_registros")
       .select(["avaria", "avaria_ja_registrada", "observacao_ja_registrada"])
@@ -289,7 +324,7 @@ describe("POST /api/qr/{token}/devolucao/", () => {
       .where("etapa", "=", "devolucao")
       .executeTakeFirstOrThrow();
     expect(metade).toEqual({
-      avaria: "Para-choque amassado",
+      avaria: "Para-choque dianteiro amassado",
       avaria_ja_registrada: 1,
       observacao_ja_registrada: 1,
     });
@@ -320,6 +355,65 @@ describe("POST /api/qr/{token}/devolucao/", () => {
       avisos: ["Troca de óleo vencida: avise a administração da frota."],
     });
     expect(await cautela(v.cautelaId)).toMatchObject({ km_inconsistente: 1, problema: 1 });
+  });
+
+  it("fecha a cautela aberta pela saída do app, e a tela do QR volta a pedir saída com o que a devolução deixou", async () => {
+    const veiculo = await criarVeiculo(t.banco.db, { unidade_id: unidadeId, km_atual: 30_000 });
+    const saida = await enviarComo(
+      "saida",
+      veiculo.qr_token,
+      [
+        ["km_saida", "30000"],
+        ["destino", "Feira do bairro"],
+        ["estado_saida", "OK"],
+        ["higiene_saida", "BOA"],
+        ["nivel_combustivel_saida", "CHEIO"],
+        ["tem_cones_saida", "on"],
+        ["qtd_cones_saida", "4"],
+        ["latitude_saida", "-23.5"],
+        ["longitude_saida", "-46.6"],
+      ],
+      ["foto_cones_saida"],
+    );
+    expect(saida.statusCode).toBe(201);
+    const cautelaId = saida.json().cautela_id;
+
+    const r = await devolver(
+      veiculo.qr_token,
+      basicos({
+        km_devolucao: "30000",
+        higiene_devolucao: "RUIM",
+        obs_higiene_devolucao: "Lama",
+        estado_devolucao: "AVARIA",
+        obs_avaria_devolucao: "Farol quebrado",
+        nivel_combustivel_devolucao: "CHEIO",
+        tem_cones_devolucao: "on",
+        qtd_cones_devolucao: "3",
+        justificativa_cones: "Um ficou na via",
+      }),
+      ["foto_cones_devolucao", "foto_higiene_devolucao_1", "foto_avaria_devolucao_1"],
+    );
+    expect(r.json()).toEqual({
+      cautela_id: cautelaId,
+      problemas: ["Avaria registrada", "Higiene ruim", "Cones divergentes: saiu com 4, voltou com 3"],
+      avisos: [],
+    });
+
+    const qr = await t.app.inject({
+      method: "GET",
+      url: `/api/qr/${veiculo.qr_token}/`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(qr.json()).toMatchObject({
+      acao: "saida",
+      km_ultima_devolucao: 30_000,
+      cautela_aberta: null,
+      pendencias: {
+        avarias: [{ descricao: "Farol quebrado" }],
+        higiene_pendente: true,
+        obs_higiene_pendente: "Lama",
+      },
+    });
   });
 
   it.each<
