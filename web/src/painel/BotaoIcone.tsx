@@ -1,0 +1,34 @@
+import { iconesAcao, type NomeIconeAcao } from "./iconesAcao";
+import estilos from "./kit.module.css";
+
+export interface PropsBotaoIcone {
+  /** Accessible name and tooltip. */
+  titulo: string;
+  icone: NomeIconeAcao;
+  onClick?: () => void;
+  perigo?: boolean;
+  desabilitado?: boolean;
+  tipo?: "button" | "submit" | "reset";
+}
+
+export function BotaoIcone({
+  titulo,
+  icone,
+  onClick,
+  perigo,
+  desabilitado,
+  tipo = "button",
+}: PropsBotaoIcone) {
+  return (
+    <button
+      type={tipo}
+      className={perigo ? `${estilos.botaoIcone} ${estilos.perigo}` : estilos.botaoIcone}
+      title={titulo}
+      aria-label={titulo}
+      disabled={desabilitado}
+      onClick={onClick}
+    >
+      {iconesAcao[icone]}
+    </button>
+  );
+}

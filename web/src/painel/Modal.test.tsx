@@ -1,0 +1,109 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { DialogoConfirmacao } from "./DialogoConfirmacao";
+import { Modal } from "./Modal";
+
+function DoisDialogos() {
+  const [abertos, setAbertos] = useState(["Formulário", "Confirmação"]);
+  const fechar = (nome: string) => setAbertos((a) => a.filter((n) => n !== nome));
+  return abertos.map((nome) => <Modal key={nome} titulo={nome} onFechar={() => fechar(nome)} />);
+}
+
+describe("Modal", () => {
+  it("is a modal dialog named by its title, with the focus inside", () => {
+    render(
+      <Modal titulo="Editar unidade SMO" onFechar={() => {}}>
+        <p>conteúdo</p>
+      </Modal>,
+    );
+    const dialogo = screen.getByRole("dialog", { name: "Editar unidade SMO" });
+    expect(dialogo).toHaveAttribute("aria-modal", "true");
+    expect(dialogo).toHaveFocus();
+    expect(dialogo).toHaveStyle({ maxWidth: "460px" });
+  });
+
+  it("closes on Escape pressed anywhere, on the close button and on a press that starts on the backdrop", async () => {
+    const onFechar = vi.fn();
+    const usuario = userEvent.setup();
+    render(
+      <Modal titulo="Nova unidade" onFechar={onFechar}>
+        <input aria-label="Nome" />
+      </Modal>,
+    );
+    await usuario.type(screen.getByLabelText("Nome"), "x{Escape}");
+    expect(onFechar).toHaveBeenCalledTimes(1);
+
+    await usuario.click(screen.getByRole("button", { name: "Fechar" }));
+    expect(onFechar).toHaveBeenCalledTimes(2);
+
+    const cartao = screen.getByRole("dialog");
+    const fundo = cartao.parentElement as HTMLElement;
+    fireEvent.mouseDown(fundo);
+    expect(onFechar).toHaveBeenCalledTimes(3);
+  });
+
+  it("a press inside the card that is released on the backdrop does not close it", () => {
+    const onFechar = vi.fn();
+    render(
+      <Modal titulo="Nova unidade" onFechar={onFechar}>
+        <input aria-label="Nome" />
+      </Modal>,
+    );
+    const campo = screen.getByLabelText("Nome");
+    const fundo = screen.getByRole("dialog").parentElement as HTMLElement;
+    // Selecting text by dragging out of the card: the press starts inside, the click lands on the backdrop.
+    fireEvent.mouseDown(campo);
+    fireEvent.mouseUp(fundo);
+    fireEvent.click(fundo);
+    fireEvent.mouseDown(fundo, { button: 2 });
+    expect(onFechar).not.toHaveBeenCalled();
+  });
+
+  it("with a dialog over another, Escape closes only the top one", async () => {
+    const usuario = userEvent.setup();
+    render(<DoisDialogos />);
+    await usuario.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog", { name: "Confirmação" })).not.toBeInTheDocument();
+    expect(screen.getByRole("dialog", { name: "Formulário" })).toBeInTheDocument();
+    await usuario.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+});
+
+describe("DialogoConfirmacao", () => {
+  it("while in flight the confirm button is disabled and reads Enviando…; Escape and Cancelar still close", async () => {
+    const usuario = userEvent.setup();
+    const onConfirmar = vi.fn();
+    const onFechar = vi.fn();
+    const { rerender } = render(
+      <DialogoConfirmacao
+        titulo="Desativar motorista"
+        mensagem="O motorista não poderá mais entrar."
+        rotulo="Desativar"
+        perigosa
+        carregando
+        erro={{ titulo: "Erro", mensagem: "Tente de novo." }}
+        onConfirmar={onConfirmar}
+        onFechar={onFechar}
+      />,
+    );
+    const confirmar = screen.getByRole("button", { name: "Enviando…" });
+    expect(confirmar).toBeDisabled();
+    expect(confirmar).toHaveClass("btn-perigo");
+    expect(screen.getByRole("alert")).toHaveTextContent("ErroTente de novo.");
+    await usuario.keyboard("{Escape}");
+    await usuario.click(screen.getByRole("button", { name: "Cancelar" }));
+    expect(onFechar).toHaveBeenCalledTimes(2);
+
+    rerender(
+      <DialogoConfirmacao titulo="Confirmar" mensagem="?" onConfirmar={onConfirmar} onFechar={onFechar} />,
+    );
+    const padrao = screen.getByRole("button", { name: "Confirmar" });
+    expect(padrao).toHaveClass("btn-primario");
+    await usuario.click(padrao);
+    expect(onConfirmar).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,84 @@
+import type { ReactElement } from "react";
+import { Icone } from "./Icone";
+
+const T = 17;
+
+/** The named action icons of the panel's icon buttons. */
+export const iconesAcao = {
+  // A pencil over an open square.
+  editar: (
+    <Icone tamanho={T}>
+      <path d="M11 4H5a2 2 0 0 0-2 2v13a2 2 0 0 0 2 2h13a2 2 0 0 0 2-2v-6" />
+      <path d="M18.5 2.5a2.1 2.1 0 0 1 3 3L12 15l-4 1 1-4z" />
+    </Icone>
+  ),
+  // A circular arrow.
+  resetSenha: (
+    <Icone tamanho={T}>
+      <path d="M3 12a9 9 0 1 0 3-6.7" />
+      <path d="M3 3v6h6" />
+    </Icone>
+  ),
+  // A power symbol.
+  ligaDesliga: (
+    <Icone tamanho={T}>
+      <path d="M12 2v10" />
+      <path d="M18.4 6.6a9 9 0 1 1-12.8 0" />
+    </Icone>
+  ),
+  // Three finder squares and dots of a QR code.
+  qr: (
+    <Icone tamanho={T}>
+      <rect x="3" y="3" width="7" height="7" rx="1" />
+      <rect x="14" y="3" width="7" height="7" rx="1" />
+      <rect x="3" y="14" width="7" height="7" rx="1" />
+      <path d="M14 14h3v3M21 14v.01M14 21h.01M17.5 21h3.5v-3.5M17.5 17.5h.01" />
+    </Icone>
+  ),
+  // A wrench.
+  manutencao: (
+    <Icone tamanho={T}>
+      <path d="M14.7 6.3a4 4 0 0 0 5.3 5.3l-8.9 8.9a2.1 2.1 0 0 1-3-3l8.9-8.9a4 4 0 0 1-2.3-2.3" />
+      <path d="M14.7 6.3 17.5 3.5a4 4 0 0 1 3 3l-2.8 2.8" />
+    </Icone>
+  ),
+  // A closed padlock.
+  bloquear: (
+    <Icone tamanho={T}>
+      <rect x="4" y="11" width="16" height="10" rx="2" />
+      <path d="M8 11V7a4 4 0 0 1 8 0v4" />
+    </Icone>
+  ),
+  // An open padlock.
+  desbloquear: (
+    <Icone tamanho={T}>
+      <rect x="4" y="11" width="16" height="10" rx="2" />
+      <path d="M8 11V7a4 4 0 0 1 7.8-1.2" />
+    </Icone>
+  ),
+  // A printer.
+  imprimir: (
+    <Icone tamanho={T}>
+      <path d="M6 9V3h12v6" />
+      <path d="M6 18H4a2 2 0 0 1-2-2v-5a2 2 0 0 1 2-2h16a2 2 0 0 1 2 2v5a2 2 0 0 1-2 2h-2" />
+      <rect x="6" y="14" width="12" height="7" />
+    </Icone>
+  ),
+  // A ruled grid.
+  planilha: (
+    <Icone tamanho={T}>
+      <rect x="3" y="3" width="18" height="18" rx="2" />
+      <path d="M3 9h18M3 15h18M9 3v18" />
+    </Icone>
+  ),
+  // A clipboard with a check mark.
+  baixa: (
+    <Icone tamanho={T}>
+      <rect x="5" y="4" width="14" height="18" rx="2" />
+      <path d="M9 2h6v4H9z" />
+      <path d="m9 14 2 2 4-4" />
+    </Icone>
+  ),
+} satisfies Record<string, ReactElement>;
+
+export type NomeIconeAcao = keyof typeof iconesAcao;
