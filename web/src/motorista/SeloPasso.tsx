@@ -1,0 +1,14 @@
+import { Pilula } from "../core/Selos";
+import { tintas } from "../core/vocabularios";
+import estilos from "./TelaQr.module.css";
+
+/** The step the server says is due: "Saída" in the warning colour, anything else "Devolução". */
+export function SeloPasso({ passo }: { passo: string | null | undefined }) {
+  const saida = passo === "saida";
+  return (
+    <Pilula cor={saida ? "var(--warn-fg)" : "var(--ok-fg)"} fundo={saida ? tintas.laranja : tintas.verde}>
+      <span className={estilos.pontoPasso} aria-hidden="true" />
+      {saida ? "Saída" : "Devolução"}
+    </Pilula>
+  );
+}
