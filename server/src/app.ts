@@ -16,6 +16,7 @@ import { rotasAcesso } from "./rotas/acesso.ts";
 import { rotasCautelas } from "./rotas/cautelas.ts";
 import { rotasDevolucao } from "./rotas/devolucao.ts";
 import { rotasMidia } from "./rotas/midia.ts";
+import { rotasMotorista } from "./rotas/motorista.ts";
 import { rotasMotoristaCautela } from "./rotas/motoristaCautela.ts";
 import { rotasQr } from "./rotas/qr.ts";
 import { rotasSaude } from "./rotas/saude.ts";
@@ -135,6 +136,7 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   rotasMidia(app, ctx);
   rotasMotoristaCautela(app, ctx);
   rotasDevolucao(app, ctx);
+  rotasMotorista(app, ctx);
   rotasQr(app, ctx);
 
   await registrarEstaticos(app, web);

@@ -1,0 +1,350 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { somarDias } from "../dominio/datas.ts";
+import { type AppTeste, criarAppTeste } from "../testes/app.ts";
+import { criarAgente, criarUnidade, criarVeiculo } from "../testes/fabricas.ts";
+
+let t: AppTeste;
+let unidadeId: number;
+let ip = 0;
+const novoIp = () => `10.9.${Math.floor(++ip / 250)}.${ip % 250}`;
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+async function entrar(matricula: string, senha: string) {
+  return t.app.inject({
+    method: "POST",
+    url: "/api/motorista/login/",
+    payload: { matricula, senha },
+    remoteAddress: novoIp(),
+  });
+}
+
+async function novoMotorista(colunas: Parameters<typeof criarAgente>[1] = {}) {
+  const agente = await criarAgente(t.banco.db, { unidade_id: unidadeId, ...colunas });
+  const r = await entrar(agente.matricula, agente.senha);
+  expect(r.statusCode).toBe(200);
+  return { ...agente, token: r.json().token as string };
+}
+
+/** Uma cautela com a metade da saída e, quando fechada, a da devolução. */
+async function criarCautela(
+  agenteId: number,
+  dados: {
+    saidaEm: string;
+    aberta?: boolean;
+    kmSaida?: number | null;
+    kmDevolucao?: number | null;
+    destino?: string;
+    unidade?: number;
+  },
+) {
+  const db = t.banco.db;
+  const unidade = dados.unidade ?? unidadeId;
+  const veiculo = await criarVeiculo(db, { unidade_id: unidade, prefixo: "P-1" });
+  const aberta = dados.aberta ?? true;
+  const { id } = await db
+    .insertInto("cautelas")
+    .values({
+      veiculo_id: veiculo.id,
+      unidade_id: unidade,
+      diretoria_id: null,
+      agente_id: agenteId,
+      status: aberta ? "ABERTA" : "FECHADA",
+      saida_em: dados.saidaEm,
+      devolucao_em: aberta ? null : new Date(Date.parse(dados.saidaEm) + 3600_000).toISOString(),
+      duracao_segundos: aberta ? null : 3600,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const metade = { cautela_id: id, agente_id: agenteId, estado: "OK", higiene: "BOA", combustivel: "CHEIO" };
+  await db
+    .insertInto("cautela_registros")
+    .values({
+      ...metade,
+      etapa: "saida",
+      registrado_em: dados.saidaEm,
+      km: dados.kmSaida ?? null,
+      destino: dados.destino ?? "",
+      arla: null,
+      lat: null,
+      lng: null,
+      precisao: null,
+    })
+    .execute();
+  if (!aberta) {
+    await db
+      .insertInto("cautela_registros")
+      .values({
+        ...metade,
+        etapa: "devolucao",
+        registrado_em: dados.saidaEm,
+        km: dados.kmDevolucao ?? null,
+        arla: null,
+        lat: null,
+        lng: null,
+        precisao: null,
+      })
+      .execute();
+  }
+  return { id, placa: veiculo.placa };
+}
+
+const horasAtras = (h: number) => new Date(Date.now() - h * 3600_000).toISOString();
+
+beforeAll(async () => {
+  t = await criarAppTeste();
+  unidadeId = (await criarUnidade(t.banco.db)).id;
+});
+afterAll(async () => {
+  await t?.fechar();
+});
+
+describe("GET /api/motorista/cautelas/", () => {
+  const listar = (token: string) =>
+    t.app.inject({ method: "GET", url: "/api/motorista/cautelas/", headers: bearer(token) });
+
+  it("lists only the driver's own cautelas, newest check-out first, with the row fields", async () => {
+    const eu = await novoMotorista();
+    const outro = await novoMotorista();
+    const antiga = await criarCautela(eu.id, {
+      saidaEm: horasAtras(30),
+      aberta: false,
+      kmSaida: 0,
+      kmDevolucao: 45210,
+      destino: "Centro",
+    });
+    const nova = await criarCautela(eu.id, { saidaEm: horasAtras(1), kmSaida: null });
+    await criarCautela(outro.id, { saidaEm: horasAtras(2) });
+
+    const r = await listar(eu.token);
+    expect(r.statusCode).toBe(200);
+    const { results, cnh_alerta } = r.json();
+    expect(cnh_alerta).toBeNull();
+    expect(results.map((c: { id: number }) => c.id)).toEqual([nova.id, antiga.id]);
+    expect(results[0]).toEqual({
+      id: nova.id,
+      status: "ABERTA",
+      veiculo: { placa: nova.placa, modelo: expect.any(String), prefixo: "P-1" },
+      data_hora_saida: expect.any(String),
+      km_saida: null,
+      data_hora_devolucao: null,
+      km_devolucao: null,
+      destino: "",
+    });
+    expect(results[1]).toMatchObject({
+      status: "FECHADA",
+      km_saida: 0,
+      km_devolucao: 45210,
+      destino: "Centro",
+      data_hora_devolucao: expect.any(String),
+    });
+  });
+
+  it("stops at the 50 most recent", async () => {
+    const eu = await novoMotorista();
+    for (let i = 0; i < 52; i++) await criarCautela(eu.id, { saidaEm: horasAtras(100 - i), aberta: false });
+    const { results } = (await listar(eu.token)).json();
+    expect(results).toHaveLength(50);
+    expect(results[0].data_hora_saida > results[49].data_hora_saida).toBe(true);
+  });
+
+  it.each([
+    [45, null],
+    [30, /^Sua CNH vence em 30 dias \(\d\d\/\d\d\/\d{4}\)\. Providencie a renovação\.$/],
+    [0, /^Sua CNH vence hoje /],
+    [-1, /^Sua CNH venceu em \d\d\/\d\d\/\d{4}\. Regularize a habilitação/],
+  ])("with the CNH %i days from expiry the warning is %s", async (dias, aviso) => {
+    const hoje = new Intl.DateTimeFormat("en-CA", { timeZone: t.config.fuso }).format(new Date());
+    const eu = await novoMotorista({ validade_cnh: somarDias(hoje, dias) });
+    const { cnh_alerta } = (await listar(eu.token)).json();
+    if (aviso === null) expect(cnh_alerta).toBeNull();
+    else expect(cnh_alerta).toMatch(aviso);
+  });
+
+  it("asks for a driver token", async () => {
+    const r = await t.app.inject({ method: "GET", url: "/api/motorista/cautelas/" });
+    expect(r.statusCode).toBe(401);
+  });
+});
+
+describe("POST /api/motorista/cautelas/{id}/gps/", () => {
+  const relatar = (token: string, id: number | string, payload: unknown) =>
+    t.app.inject({
+      method: "POST",
+      url: `/api/motorista/cautelas/${id}/gps/`,
+      headers: bearer(token),
+      payload: payload as Record<string, unknown>,
+    });
+  const posicoes = (cautelaId: number) =>
+    t.banco.db.selectFrom("posicoes").where("cautela_id", "=", cautelaId).selectAll().execute();
+
+  it("stores the position of the driver's open cautela as tracking, at the server's time", async () => {
+    const eu = await novoMotorista();
+    const c = await criarCautela(eu.id, { saidaEm: horasAtras(1) });
+    const antes = t.relogio.agora().toISOString();
+    const r = await relatar(eu.token, c.id, { lat: -21.7642, lng: -43.3503 });
+    expect(r.statusCode).toBe(204);
+    const [p] = await posicoes(c.id);
+    expect(p).toMatchObject({ agente_id: eu.id, lat: -21.7642, lng: -43.3503, origem: "rastreamento" });
+    expect(p.registrado_em >= antes && p.registrado_em <= t.relogio.agora().toISOString()).toBe(true);
+  });
+
+  it("answers 404 for another driver's cautela, a closed one and an unknown one, storing nothing", async () => {
+    const eu = await novoMotorista();
+    const outro = await novoMotorista();
+    const alheia = await criarCautela(outro.id, { saidaEm: horasAtras(1) });
+    const fechada = await criarCautela(eu.id, { saidaEm: horasAtras(5), aberta: false });
+    for (const id of [alheia.id, fechada.id, 999_999]) {
+      const r = await relatar(eu.token, id, { lat: 1, lng: 1 });
+      expect(r.statusCode).toBe(404);
+      expect(r.json()).toEqual({ titulo: "Não encontrado", mensagem: expect.any(String) });
+    }
+    expect(await posicoes(alheia.id)).toEqual([]);
+    expect(await posicoes(fechada.id)).toEqual([]);
+  });
+
+  it.each([
+    [{ lat: 91, lng: 0 }, "lat"],
+    [{ lat: -90.5, lng: 0 }, "lat"],
+    [{ lat: 0, lng: 180.1 }, "lng"],
+    [{ lat: "-21.7", lng: 0 }, "lat"],
+    [{ lat: 0 }, "lng"],
+    [{ lat: 0, lng: 0, origem: "saida" }, "origem"],
+  ])("refuses %j with 400 naming the field", async (corpo, campo) => {
+    const eu = await novoMotorista();
+    const c = await criarCautela(eu.id, { saidaEm: horasAtras(1) });
+    const r = await relatar(eu.token, c.id, corpo);
+    expect(r.statusCode).toBe(400);
+    expect(r.json().mensagem).toContain(`"${campo}"`);
+    expect(await posicoes(c.id)).toEqual([]);
+  });
+
+  it("accepts the edges of the ranges", async () => {
+    const eu = await novoMotorista();
+    const c = await criarCautela(eu.id, { saidaEm: horasAtras(1) });
+    expect((await relatar(eu.token, c.id, { lat: -90, lng: 180 })).statusCode).toBe(204);
+    expect((await relatar(eu.token, c.id, { lat: 90, lng: -180 })).statusCode).toBe(204);
+    expect(await posicoes(c.id)).toHaveLength(2);
+  });
+
+  it("accepts but does not keep reports while tracking is switched off for the institution or the unit", async () => {
+    const db = t.banco.db;
+    const agora = new Date().toISOString();
+    const desligada = (await criarUnidade(db)).id;
+    await db
+      .insertInto("configuracoes_unidade")
+      .values({ unidade_id: desligada, usar_rastreamento: 0, atualizado_em: agora })
+      .execute();
+    const eu = await novoMotorista();
+    const naUnidadeDesligada = await criarCautela(eu.id, { saidaEm: horasAtras(1), unidade: desligada });
+    expect((await relatar(eu.token, naUnidadeDesligada.id, { lat: 1, lng: 1 })).statusCode).toBe(202);
+    expect(await posicoes(naUnidadeDesligada.id)).toEqual([]);
+
+    const comum = await criarCautela(eu.id, { saidaEm: horasAtras(1) });
+    await db
+      .insertInto("configuracao_sistema")
+      .values({
+        id: 1,
+        nome_instituicao: "P",
+        cor_principal: "#FF7A1A",
+        usar_rastreamento: 0,
+        atualizado_em: agora,
+      })
+      .execute();
+    try {
+      expect((await relatar(eu.token, comum.id, { lat: 1, lng: 1 })).statusCode).toBe(202);
+      await db.updateTable("configuracao_sistema").set({ usar_rastreamento: 1 }).execute();
+      expect((await relatar(eu.token, comum.id, { lat: 1, lng: 1 })).statusCode).toBe(204);
+      expect(await posicoes(comum.id)).toHaveLength(1);
+    } finally {
+      await db.deleteFrom("configuracao_sistema").execute();
+    }
+  });
+});
+
+describe("POST /api/motorista/trocar-senha/", () => {
+  const trocar = (token: string, senha_atual: string, senha_nova: string) =>
+    t.app.inject({
+      method: "POST",
+      url: "/api/motorista/trocar-senha/",
+      headers: bearer(token),
+      payload: { senha_atual, senha_nova },
+    });
+  const cautelas = (token: string) =>
+    t.app.inject({ method: "GET", url: "/api/motorista/cautelas/", headers: bearer(token) });
+
+  it("changes the password, clears the change request and ends only the other sessions", async () => {
+    const eu = await novoMotorista({
+      senha: "provisoria-1",
+      precisa_trocar_senha: 1,
+      senha_emitida_em: new Date().toISOString(),
+    });
+    const outraSessao = (await entrar(eu.matricula, "provisoria-1")).json().token as string;
+
+    const r = await trocar(eu.token, "provisoria-1", "minha-nova");
+    expect(r.statusCode).toBe(204);
+    expect((await cautelas(eu.token)).statusCode).toBe(200);
+    expect((await cautelas(outraSessao)).statusCode).toBe(401);
+
+    expect((await entrar(eu.matricula, "provisoria-1")).statusCode).toBe(401);
+    const depois = await entrar(eu.matricula, "minha-nova");
+    expect(depois.statusCode).toBe(200);
+    expect(depois.json().precisa_trocar_senha).toBe(false);
+    const linha = await t.banco.db
+      .selectFrom("agentes")
+      .where("id", "=", eu.id)
+      .select(["precisa_trocar_senha", "senha_emitida_em"])
+      .executeTakeFirstOrThrow();
+    expect(linha).toEqual({ precisa_trocar_senha: 0, senha_emitida_em: null });
+  });
+
+  it.each([
+    ["errada", "nova-senha", "Senha atual incorreta"],
+    ["atual-certa", "12345", "Senha muito curta"],
+    ["atual-certa", "atual-certa", "Senha repetida"],
+  ])("refuses current %j with new %j: %s, and the password stays", async (atual, nova, titulo) => {
+    const eu = await novoMotorista({ senha: "atual-certa" });
+    const r = await trocar(eu.token, atual, nova);
+    expect(r.statusCode).toBe(400);
+    expect(r.json().titulo).toBe(titulo);
+    expect((await entrar(eu.matricula, "atual-certa")).statusCode).toBe(200);
+  });
+
+  it("takes six spaces as a six-character password, unchanged", async () => {
+    const eu = await novoMotorista({ senha: "atual-certa" });
+    expect((await trocar(eu.token, "atual-certa", "      ")).statusCode).toBe(204);
+    expect((await entrar(eu.matricula, "      ")).statusCode).toBe(200);
+  });
+
+  it("throttles guessing the current password with a stolen session", async () => {
+    const eu = await novoMotorista({ senha: "atual-certa" });
+    for (let i = 0; i < t.config.loginLimiteConta; i++) {
+      expect((await trocar(eu.token, `chute-${i}`, "nova-senha")).statusCode).toBe(400);
+    }
+    const r = await trocar(eu.token, "atual-certa", "nova-senha");
+    expect(r.statusCode).toBe(429);
+    expect(r.headers["retry-after"]).toBeDefined();
+  });
+
+  it("lets a one-time password expire after the set hours unless it was changed", async () => {
+    const horas = t.config.senhaProvisoriaHoras;
+    const provisoria = { senha: "provisoria-9", precisa_trocar_senha: 1 as const };
+    const trocou = await novoMotorista({ ...provisoria, senha_emitida_em: new Date().toISOString() });
+    expect((await trocar(trocou.token, "provisoria-9", "escolhida-9")).statusCode).toBe(204);
+    const esqueceu = await novoMotorista({ ...provisoria, senha_emitida_em: new Date().toISOString() });
+
+    t.relogio.avancar((horas + 1) * 3600_000);
+    try {
+      const vencida = await entrar(esqueceu.matricula, "provisoria-9");
+      expect(vencida.statusCode).toBe(401);
+      expect(vencida.json().titulo).toBe("Senha provisória vencida");
+      // An older session cannot use the expired password to choose a new one either.
+      const r = await trocar(esqueceu.token, "provisoria-9", "escolhida-9");
+      expect(r.statusCode).toBe(400);
+      expect(r.json().titulo).toBe("Senha provisória vencida");
+      // A password the driver chose never expires.
+      expect((await entrar(trocou.matricula, "escolhida-9")).statusCode).toBe(200);
+    } finally {
+      t.relogio.avancar(-(horas + 1) * 3600_000);
+    }
+  });
+});
