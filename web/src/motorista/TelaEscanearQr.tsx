@@ -1,3 +1,223 @@
+import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
+import { Link, Navigate, useNavigate } from "react-router";
+import { useMotoristaAuth } from "../core/auth";
+import "../tema/base.css";
+import { extrairCodigoQr } from "./extrairCodigoQr";
+import { carregarJsQr, criarDetectorNativo, type LeitorQr, leitorJsQr, leitorNativo } from "./leitorQr";
+import estilos from "./TelaEscanearQr.module.css";
+
+type EstadoCamera = "iniciando" | "lendo" | "sem-camera";
+
+const SEM_ACESSO = "Este navegador não permite acesso à câmera. Use o campo abaixo.";
+const NEGADA =
+  "Permissão de câmera negada. Libere a câmera nas configurações do navegador ou use o campo abaixo.";
+const FALHOU = "Não foi possível abrir a câmera. Use o campo abaixo.";
+const CODIGO_INVALIDO = "Código inválido. Cole a URL do QR ou digite o código (uuid) impresso na etiqueta.";
+
+/** Pause between two readings: with the wait for the next display frame, about five a second at most. */
+const PAUSA_MS = 180;
+/** HTMLMediaElement.HAVE_CURRENT_DATA */
+const TEM_QUADRO_ATUAL = 2;
+
+function pararTrilhas(fluxo: MediaStream | null): void {
+  for (const trilha of fluxo?.getTracks() ?? []) trilha.stop();
+}
+
+/** The camera scanner of vehicle labels, with a field for pasting the link or typing the code. */
 export function TelaEscanearQr() {
-  return <h1>Escanear QR</h1>;
+  const { token } = useMotoristaAuth();
+  if (!token) return <Navigate to={`/login?next=${encodeURIComponent("/motorista/scan")}`} replace />;
+  return <Escaner />;
+}
+
+function Escaner() {
+  const navigate = useNavigate();
+  const video = useRef<HTMLVideoElement>(null);
+  const superficie = useRef<HTMLCanvasElement>(null);
+  // The single switch that the camera start and every pending reading step look at.
+  const lendo = useRef(false);
+  const fluxo = useRef<MediaStream | null>(null);
+  const [camera, setCamera] = useState<EstadoCamera>("iniciando");
+  const [mensagemCamera, setMensagemCamera] = useState("");
+  const [codigo, setCodigo] = useState("");
+  const [erroManual, setErroManual] = useState("");
+
+  const pararCamera = useCallback(() => {
+    lendo.current = false;
+    pararTrilhas(fluxo.current);
+    fluxo.current = null;
+  }, []);
+
+  const abrirVeiculo = useCallback(
+    (codigoVeiculo: string) => {
+      pararCamera();
+      void navigate(`/qr/${codigoVeiculo}`);
+    },
+    [navigate, pararCamera],
+  );
+  // The camera effect runs once per visit; it reaches the current navigation through this.
+  const abrirAoLer = useRef(abrirVeiculo);
+  abrirAoLer.current = abrirVeiculo;
+
+  useEffect(() => {
+    let fechado = false;
+    let espera: ReturnType<typeof setTimeout> | undefined;
+    let quadro: number | undefined;
+
+    function semCamera(mensagem: string) {
+      setCamera("sem-camera");
+      setMensagemCamera(mensagem);
+    }
+
+    async function passo(ler: LeitorQr) {
+      if (!lendo.current) return;
+      const v = video.current;
+      if (v && v.readyState >= TEM_QUADRO_ATUAL && v.videoWidth > 0) {
+        let texto: string | null = null;
+        try {
+          texto = await ler(v);
+        } catch {
+          // A frame the reader could not handle: the next step tries again.
+        }
+        if (!lendo.current) return;
+        const achado = extrairCodigoQr(texto);
+        if (achado) {
+          pararCamera();
+          try {
+            navigator.vibrate?.(80);
+          } catch {
+            // vibration is a courtesy
+          }
+          abrirAoLer.current(achado);
+          return;
+        }
+      }
+      espera = setTimeout(() => {
+        quadro = requestAnimationFrame(() => void passo(ler));
+      }, PAUSA_MS);
+    }
+
+    async function iniciar() {
+      const midia = navigator.mediaDevices;
+      if (typeof midia?.getUserMedia !== "function") {
+        semCamera(SEM_ACESSO);
+        return;
+      }
+      let aberto: MediaStream;
+      try {
+        aberto = await midia.getUserMedia({
+          video: { facingMode: "environment", width: { ideal: 1280 }, height: { ideal: 720 } },
+          audio: false,
+        });
+      } catch (erro) {
+        if (fechado) return;
+        semCamera((erro as { name?: unknown } | null)?.name === "NotAllowedError" ? NEGADA : FALHOU);
+        return;
+      }
+      // The screen was left while the permission prompt was open: nothing may keep the camera on.
+      if (fechado) {
+        pararTrilhas(aberto);
+        return;
+      }
+      fluxo.current = aberto;
+      setCamera("lendo");
+      lendo.current = true;
+
+      const detector = await criarDetectorNativo();
+      if (!detector) void carregarJsQr().catch(() => {});
+      if (fechado || !lendo.current) return;
+
+      quadro = requestAnimationFrame(() => {
+        const v = video.current;
+        const s = superficie.current;
+        if (!v || !s || !lendo.current) return;
+        v.srcObject = aberto;
+        v.playsInline = true;
+        v.muted = true;
+        v.play()?.catch(() => {});
+        void passo(detector ? leitorNativo(detector) : leitorJsQr(s));
+      });
+    }
+
+    void iniciar();
+    return () => {
+      fechado = true;
+      pararCamera();
+      clearTimeout(espera);
+      if (quadro !== undefined) cancelAnimationFrame(quadro);
+    };
+  }, [pararCamera]);
+
+  function abrirManual(evento: FormEvent<HTMLFormElement>) {
+    evento.preventDefault();
+    const achado = extrairCodigoQr(codigo);
+    if (!achado) {
+      setErroManual(CODIGO_INVALIDO);
+      return;
+    }
+    abrirVeiculo(achado);
+  }
+
+  return (
+    <main className={estilos.pagina}>
+      <Link to="/motorista" className={estilos.voltar}>
+        ← Minhas cautelas
+      </Link>
+      <p className={estilos.sobretitulo}>Cautelar / devolver</p>
+      <h1 className={estilos.titulo}>Escanear QR da viatura</h1>
+
+      {camera !== "sem-camera" ? (
+        <section className={`cartao ${estilos.cartaoCamera}`} aria-label="Câmera">
+          <div className={estilos.quadro}>
+            <video ref={video} className={estilos.video} muted playsInline aria-label="Imagem da câmera" />
+            <div className={estilos.mira} aria-hidden="true" />
+            {camera === "iniciando" && <p className={estilos.abrindo}>Abrindo a câmera…</p>}
+          </div>
+          <canvas ref={superficie} className={estilos.superficie} />
+          <p className={estilos.dica}>Aponte para o QR colado na viatura — a leitura é automática.</p>
+        </section>
+      ) : (
+        <section className={`cartao ${estilos.cartao}`}>
+          <p className="texto-suave">{mensagemCamera}</p>
+        </section>
+      )}
+
+      <section className={`cartao ${estilos.cartao}`} aria-labelledby="scan-manual">
+        <h2 id="scan-manual" className={estilos.tituloCartao}>
+          Digitar ou colar o código
+        </h2>
+        <p className="texto-suave">
+          Se a leitura não funcionar: cole a URL do QR ou digite o código impresso na etiqueta da viatura.
+        </p>
+        {erroManual !== "" && (
+          <div className={`alerta-erro ${estilos.erro}`} role="alert">
+            {erroManual}
+          </div>
+        )}
+        <form onSubmit={abrirManual}>
+          <div className="campo">
+            <label htmlFor="scan-codigo">Código do QR</label>
+            <input
+              id="scan-codigo"
+              className={estilos.entrada}
+              type="text"
+              autoComplete="off"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              placeholder="https://… ou 123e4567-e89b-…"
+              value={codigo}
+              onChange={(e) => {
+                setCodigo(e.target.value);
+                setErroManual("");
+              }}
+            />
+          </div>
+          <button type="submit" className={`btn btn-secundario btn-bloco ${estilos.abrir}`}>
+            Abrir
+          </button>
+        </form>
+      </section>
+    </main>
+  );
 }

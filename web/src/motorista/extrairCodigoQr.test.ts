@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import { extrairCodigoQr } from "./extrairCodigoQr";
+import { alturaQuadro } from "./leitorQr";
+
+const CODIGO = "123e4567-e89b-42d3-a456-426614174000";
+
+describe("extrairCodigoQr", () => {
+  it.each([
+    ["a label link", `https://frota.vilarema.example/qr/${CODIGO}`, CODIGO],
+    ["a bare code", CODIGO, CODIGO],
+    ["upper case", CODIGO.toUpperCase(), CODIGO],
+    ["spaces and text around", `  código: ${CODIGO}\n`, CODIGO],
+    ["glued to other characters", `x${CODIGO}9`, CODIGO],
+    ["two codes", `${CODIGO} ffffffff-ffff-ffff-ffff-ffffffffffff`, CODIGO],
+    ["a code missing a digit", "123e4567-e89b-42d3-a456-42661417400", null],
+    ["a link without a code", "https://frota.vilarema.example/qr/abc", null],
+    ["the empty text", "", null],
+    ["nothing", undefined, null],
+    ["null", null, null],
+  ])("%s", (_caso, entrada, esperado) => {
+    expect(extrairCodigoQr(entrada)).toBe(esperado);
+  });
+});
+
+describe("alturaQuadro", () => {
+  it.each([
+    [1280, 720, 270],
+    [720, 1280, 853],
+    [640, 480, 360],
+    // 480 · 1 / 960 = 0.5: halves go up
+    [960, 1, 1],
+    // 480 · 3 / 1000 = 1.44
+    [1000, 3, 1],
+    [1920, 1080, 270],
+  ])("%i × %i → 480 × %i", (largura, altura, esperado) => {
+    expect(alturaQuadro(largura, altura)).toBe(esperado);
+  });
+});
