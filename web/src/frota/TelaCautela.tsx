@@ -1,6 +1,63 @@
-import { useParams } from "react-router";
+import { useQuery } from "@tanstack/react-query";
+import type { ReactNode } from "react";
+import { Link, useParams } from "react-router";
+import { SeloStatusCautela } from "../core/Selos";
+import { consultaCautela } from "./cautela/consultas";
+import {
+  CaixaProblemas,
+  IndicadoresCautela,
+  MetadesCautela,
+  sublinhaCautela,
+} from "./cautela/DetalheCautela";
+import estilos from "./cautela/DetalheCautela.module.css";
 
+/** One cautela in the panel: header, indicators, the return's problems and both halves, re-read every 30 s. */
 export function TelaCautela() {
-  const { id } = useParams();
-  return <h1>Cautela {id}</h1>;
+  const { id = "" } = useParams();
+  const leitura = useQuery(consultaCautela(id));
+  const cautela = leitura.data;
+
+  let corpo: ReactNode;
+  if (leitura.isError) {
+    corpo = (
+      <div className="cartao">
+        <p className={estilos.falha}>Não foi possível carregar esta cautela.</p>
+      </div>
+    );
+  } else if (!cautela) {
+    corpo = (
+      <div className="cartao">
+        <p className={estilos.carregando}>Carregando…</p>
+      </div>
+    );
+  } else {
+    const sublinha = sublinhaCautela(cautela, { comUnidade: true });
+    corpo = (
+      <>
+        <header className={estilos.cabecalho}>
+          <div className={estilos.identificacao}>
+            <p className={estilos.sobretitulo}>Operação · Cautela #{cautela.id}</p>
+            <h1 className={estilos.titulo}>
+              <span className={estilos.placa}>{cautela.veiculo?.placa}</span>{" "}
+              <span className={estilos.modelo}>{cautela.veiculo?.modelo}</span>
+            </h1>
+            <p className={estilos.sublinha}>{sublinha}</p>
+          </div>
+          <SeloStatusCautela status={cautela.status} />
+        </header>
+        <IndicadoresCautela cautela={cautela} duasColunas={false} />
+        <CaixaProblemas problemas={cautela.problemas} />
+        <MetadesCautela cautela={cautela} mostrarAgente empilhadas={false} />
+      </>
+    );
+  }
+
+  return (
+    <div className={estilos.tela}>
+      <Link to="/cautelas" className={`btn-link ${estilos.voltar}`}>
+        ← Cautelas
+      </Link>
+      {corpo}
+    </div>
+  );
 }

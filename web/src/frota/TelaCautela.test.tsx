@@ -1,0 +1,97 @@
+import { QueryClientProvider } from "@tanstack/react-query";
+import { render, screen, within } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { MemoryRouter, Route, Routes } from "react-router";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { queryClient } from "../core/cache";
+import { EscopoStore } from "../core/escopo";
+import type { Cautela } from "./cautela/tipos";
+import { TelaCautela } from "./TelaCautela";
+
+const servidor = setupServer();
+beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+afterEach(() => servidor.resetHandlers());
+afterAll(() => servidor.close());
+
+const ABERTA: Cautela = {
+  id: 7,
+  status: "ABERTA",
+  veiculo: { placa: "ABC1D23", modelo: "Strada", prefixo: "VTR-01" },
+  unidade: "SMO",
+  diretoria: "Manutenção Viária",
+  destino: "Av. Central",
+  tripulantes: [],
+  km: { saida: 12000, devolucao: null, rodado: null, inconsistente: false },
+  tempo: "2 h 15 min",
+  problemas: { tem: false, motivos: [] },
+  saida: { agente: "João Pereira", matricula: "1001", data: "2025-03-07T12:30:00Z", km: 12000 },
+  devolucao: null,
+};
+
+function abrir(id = "7") {
+  render(
+    <QueryClientProvider client={queryClient}>
+      <MemoryRouter initialEntries={[`/cautelas/${id}`]}>
+        <Routes>
+          <Route path="/cautelas/:id" element={<TelaCautela />} />
+        </Routes>
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+}
+
+describe("TelaCautela", () => {
+  it("reads the cautela within the whole reach, whatever the panel scope, and draws an open one", async () => {
+    EscopoStore.setUnidade("4");
+    const leituras: string[] = [];
+    servidor.use(
+      http.get("*/api/cautelas/:id/", ({ request, params }) => {
+        leituras.push(`${params.id}${new URL(request.url).search}`);
+        return HttpResponse.json(ABERTA);
+      }),
+    );
+    abrir();
+    expect(await screen.findByText("Operação · Cautela #7")).toBeVisible();
+    expect(leituras).toEqual(["7?unidade=todas"]);
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("ABC1D23 Strada");
+    expect(screen.getByText("prefixo VTR-01 · SMO · Manutenção Viária · destino: Av. Central")).toBeVisible();
+    expect(screen.getByText("Em andamento")).toBeVisible();
+    expect(screen.getByText("Tempo em uso").previousElementSibling).toHaveTextContent("2 h 15 min");
+    expect(screen.getByRole("region", { name: "Saída" })).toHaveTextContent("AgenteJoão Pereira mat. 1001");
+    expect(screen.getByRole("region", { name: "Devolução" })).toHaveTextContent(
+      "Veículo ainda em uso — devolução pendente.",
+    );
+    expect(screen.getByRole("link", { name: "← Cautelas" })).toHaveAttribute("href", "/cautelas");
+  });
+
+  it("shows only the failure card under the back link when the read fails", async () => {
+    servidor.use(
+      http.get("*/api/cautelas/:id/", () => HttpResponse.json({ titulo: "Não encontrado" }, { status: 404 })),
+    );
+    abrir("999");
+    expect(
+      await screen.findByText("Não foi possível carregar esta cautela.", {}, { timeout: 4000 }),
+    ).toBeVisible();
+    expect(screen.getByRole("link", { name: "← Cautelas" })).toBeVisible();
+    expect(screen.queryByRole("heading")).toBeNull();
+  });
+
+  it("labels the fourth indicator 'Duração' once concluded, with the server's text unchanged", async () => {
+    servidor.use(
+      http.get("*/api/cautelas/:id/", () =>
+        HttpResponse.json({
+          ...ABERTA,
+          status: "FECHADA",
+          tempo: "3 d 4 h",
+          devolucao: { data: "2025-03-10T12:00:00Z" },
+        }),
+      ),
+    );
+    abrir();
+    expect(await screen.findByText("Duração")).toBeVisible();
+    expect(screen.getByText("Concluída")).toBeVisible();
+    expect(screen.getByText("Duração").previousElementSibling).toHaveTextContent(/^3 d 4 h$/);
+    expect(within(screen.getByRole("region", { name: "Devolução" })).getByText("Data/hora")).toBeVisible();
+  });
+});

@@ -1,0 +1,242 @@
+import { render, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { CaixaProblemas, IndicadoresCautela, MetadesCautela, sublinhaCautela } from "./DetalheCautela";
+import estilos from "./DetalheCautela.module.css";
+import type { Cautela, MetadeCautela } from "./tipos";
+
+const BASE: Cautela = { id: 7, status: "FECHADA", veiculo: { placa: "ABC1D23", modelo: "Strada" } };
+
+function metade(campos: MetadeCautela): Cautela {
+  return {
+    ...BASE,
+    saida: { agente: "João Pereira", matricula: "1001", data: "2025-03-07T12:30:00Z", ...campos },
+  };
+}
+
+/** The rows of a half as [label, value] pairs, in order. */
+function linhas(titulo = "Saída"): [string, string][] {
+  const secao = screen.getByRole("region", { name: titulo });
+  return within(secao)
+    .queryAllByRole("term")
+    .map((dt) => [dt.textContent ?? "", dt.nextElementSibling?.textContent ?? ""]);
+}
+
+/** The value cell of the row labelled `rotulo`. */
+function valor(rotulo: string, titulo = "Saída"): HTMLElement {
+  const secao = screen.getByRole("region", { name: titulo });
+  const dt = within(secao)
+    .getAllByRole("term")
+    .find((t) => t.textContent === rotulo);
+  if (!dt?.nextElementSibling) throw new Error(`sem a linha ${rotulo}`);
+  return dt.nextElementSibling as HTMLElement;
+}
+
+describe("the rows of a half", () => {
+  it("keeps zero cones and a zero latitude, and leaves out empty texts and a false sawdust", () => {
+    render(
+      <MetadesCautela
+        cautela={metade({
+          km: 45210,
+          estado: "",
+          higiene: null,
+          avaria: "",
+          cones: 0,
+          serragem: false,
+          observacoes: "   ",
+          endereco: "",
+          lat: 0,
+          lng: -43.35,
+        })}
+        mostrarAgente
+        empilhadas={false}
+      />,
+    );
+    expect(linhas()).toEqual([
+      ["Agente", "João Pereira mat. 1001"],
+      ["Data/hora", expect.stringMatching(/^07\/03\/25,? 09:30$/)],
+      ["Km", "45.210"],
+      ["Cones", "0 cone(s)"],
+      ["Local (GPS)", "0, -43.35 ver no mapa"],
+    ]);
+    const mapa = screen.getByRole("link", { name: "ver no mapa" });
+    const endereco = new URL(mapa.getAttribute("href") ?? "");
+    expect([endereco.pathname, endereco.searchParams.get("q")]).toEqual(["/maps", "0,-43.35"]);
+    expect(mapa).toHaveAttribute("target", "_blank");
+    expect(mapa.getAttribute("rel")).toContain("noreferrer");
+  });
+
+  it("shows every field in order, with the alert colour where a field means trouble", () => {
+    render(
+      <MetadesCautela
+        cautela={metade({
+          km: null,
+          estado: "Com avaria",
+          higiene: "RUIM",
+          obs_higiene: "Bancos sujos",
+          avaria: "Retrovisor trincado",
+          combustivel: "1/2",
+          arla: "Cheio",
+          divergencia_combustivel: "Abasteci pouco",
+          divergencia_arla: "Vazando",
+          cones: 3,
+          justificativa_cones: "Um quebrou",
+          serragem: true,
+          observacoes: "Barulho no freio",
+          endereco: "Rua das Flores, 10",
+          lat: null,
+        })}
+        mostrarAgente
+        empilhadas={false}
+      />,
+    );
+    expect(linhas().map(([r]) => r)).toEqual([
+      "Agente",
+      "Data/hora",
+      "Km",
+      "Estado VTR",
+      "Higiene",
+      "Obs. higiene",
+      "Avaria",
+      "Combustível",
+      "ARLA 32",
+      "Diverg. combust.",
+      "Diverg. ARLA",
+      "Cones",
+      "Justif. cones",
+      "Serragem",
+      "Observações",
+      "Local (GPS)",
+    ]);
+    const alertas = linhas()
+      .map(([r]) => r)
+      .filter((r) => valor(r).classList.contains(estilos.alerta));
+    expect(alertas).toEqual([
+      "Estado VTR",
+      "Higiene",
+      "Avaria",
+      "Diverg. combust.",
+      "Diverg. ARLA",
+      "Justif. cones",
+    ]);
+    expect(valor("Km")).toHaveTextContent("—");
+    expect(valor("Serragem")).toHaveTextContent("Sim");
+    // An address without a position: the address alone, no map link.
+    expect(valor("Local (GPS)")).toHaveTextContent(/^Rua das Flores, 10$/);
+    expect(screen.queryByRole("link", { name: "ver no mapa" })).toBeNull();
+  });
+
+  it("draws the condition and hygiene in the alert colour by their words, in any letter case", () => {
+    const casos: [Partial<MetadeCautela>, string, boolean][] = [
+      [{ estado: "AVARIA" }, "Estado VTR", true],
+      [{ estado: "Tudo OK" }, "Estado VTR", false],
+      [{ higiene: "ruim" }, "Higiene", true],
+      [{ higiene: "Regular" }, "Higiene", false],
+    ];
+    for (const [campos, rotulo, alerta] of casos) {
+      const { unmount } = render(<MetadesCautela cautela={metade(campos)} mostrarAgente empilhadas />);
+      expect(valor(rotulo).classList.contains(estilos.alerta), JSON.stringify(campos)).toBe(alerta);
+      unmount();
+    }
+  });
+
+  it("leaves out who filled the half when asked, and shows the pending text for an absent return", () => {
+    render(<MetadesCautela cautela={metade({ km: 10 })} mostrarAgente={false} empilhadas />);
+    expect(linhas()[0][0]).toBe("Data/hora");
+    expect(screen.queryByText(/João Pereira|mat\. 1001/)).toBeNull();
+    const devolucao = screen.getByRole("region", { name: "Devolução" });
+    expect(devolucao).toHaveTextContent(/^DevoluçãoVeículo ainda em uso — devolução pendente\.$/);
+  });
+
+  it("shows a gallery per photo kind, in order, only for the kinds that have photos", () => {
+    render(
+      <MetadesCautela
+        cautela={metade({
+          fotos_higiene: [],
+          fotos_avaria: ["/media/fotos/1?v=1&a=x"],
+          fotos_pantografica: ["/b"],
+        })}
+        mostrarAgente
+        empilhadas
+      />,
+    );
+    const secao = screen.getByRole("region", { name: "Saída" });
+    expect(
+      within(secao)
+        .getAllByText(/^Fotos · /)
+        .map((e) => e.textContent),
+    ).toEqual(["Fotos · avaria", "Fotos · pantográficas"]);
+    expect(
+      within(secao)
+        .getAllByRole("img")
+        .map((i) => i.getAttribute("src")),
+    ).toEqual(["/media/fotos/1?v=1&a=x", "/b"]);
+  });
+});
+
+describe("indicators and problems", () => {
+  function indicador(rotulo: string) {
+    const card = screen.getByText(rotulo).parentElement as HTMLElement;
+    return { texto: card.textContent, cor: (card.firstElementChild as HTMLElement).style.color };
+  }
+
+  it("marks an inconsistent km in the danger accent, and shows dashes without km", () => {
+    const { unmount } = render(
+      <IndicadoresCautela
+        cautela={{
+          ...BASE,
+          km: { saida: 12000, devolucao: 12410, rodado: 410, inconsistente: true },
+          tempo: "2 h",
+        }}
+        duasColunas={false}
+      />,
+    );
+    expect(indicador("Km na saída").texto).toBe("12.000Km na saída");
+    expect(indicador("Km rodados")).toEqual({ texto: "410Km rodadoskm inconsistente", cor: "var(--danger)" });
+    expect(indicador("Duração")).toEqual({ texto: "2 hDuração", cor: "var(--ok-fg)" });
+    unmount();
+
+    render(<IndicadoresCautela cautela={{ ...BASE, status: "ABERTA", km: null }} duasColunas />);
+    expect(indicador("Km na saída").texto).toBe("—Km na saída");
+    expect(indicador("Km na devolução").texto).toBe("—Km na devolução");
+    expect(indicador("Km rodados")).toEqual({ texto: "—Km rodados", cor: "var(--warn-fg)" });
+    expect(indicador("Tempo em uso").texto).toBe("—Tempo em uso");
+  });
+
+  it("shows the problem box only when the return has problems, one pill per reason in order", () => {
+    const { unmount } = render(<CaixaProblemas problemas={{ tem: false, motivos: ["Avaria registrada"] }} />);
+    expect(screen.queryByText("Devolução com problema")).toBeNull();
+    unmount();
+    render(<CaixaProblemas problemas={{ tem: true, motivos: ["Higiene ruim", "Avaria registrada"] }} />);
+    const caixa = screen.getByRole("region", { name: "Devolução com problema" });
+    expect(
+      within(caixa)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(["Higiene ruim", "Avaria registrada"]);
+  });
+});
+
+describe("sublinhaCautela", () => {
+  it("joins the parts that are present, and the driver's line leaves out unit and directorate", () => {
+    const completa: Cautela = {
+      ...BASE,
+      veiculo: { placa: "ABC1D23", modelo: "Strada", prefixo: "VTR-01" },
+      unidade: "SMO",
+      diretoria: "Manutenção Viária",
+      destino: "Av. Central",
+      tripulantes: ["Wesley", "Tiago"],
+    };
+    expect(sublinhaCautela(completa, { comUnidade: true })).toBe(
+      "prefixo VTR-01 · SMO · Manutenção Viária · destino: Av. Central · equipe: Wesley, Tiago",
+    );
+    expect(sublinhaCautela(completa, { comUnidade: false })).toBe(
+      "prefixo VTR-01 · destino: Av. Central · equipe: Wesley, Tiago",
+    );
+    expect(
+      sublinhaCautela(
+        { ...BASE, veiculo: { placa: "X", prefixo: "" }, tripulantes: [], unidade: "" },
+        { comUnidade: true },
+      ),
+    ).toBe("");
+  });
+});

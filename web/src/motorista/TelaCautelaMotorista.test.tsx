@@ -1,0 +1,105 @@
+import { QueryClientProvider } from "@tanstack/react-query";
+import { cleanup, render, screen } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from "react-router";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { MotoristaAuth } from "../core/auth";
+import { queryClient } from "../core/cache";
+import type { Cautela } from "../frota/cautela/tipos";
+import { TelaCautelaMotorista } from "./TelaCautelaMotorista";
+
+const servidor = setupServer();
+beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+afterEach(() => servidor.resetHandlers());
+afterAll(() => servidor.close());
+
+const CAUTELA: Cautela = {
+  id: 7,
+  status: "ABERTA",
+  veiculo: { placa: "ABC1D23", modelo: "Strada", prefixo: "VTR-01" },
+  unidade: "SMO",
+  diretoria: "Manutenção Viária",
+  destino: "Av. Central",
+  tripulantes: ["Wesley"],
+  saida: { agente: "João Pereira", matricula: "1001", data: "2025-03-07T12:30:00Z", km: 12000 },
+  devolucao: null,
+};
+
+function Destino() {
+  const { pathname } = useLocation();
+  return (
+    <output aria-label="destino">
+      {pathname} {useNavigationType()}
+    </output>
+  );
+}
+
+/** Answers the detail read with `resposta` and counts the reads. */
+function responder(resposta: () => Response) {
+  const leituras: string[] = [];
+  servidor.use(
+    http.get("*/api/motorista/cautelas/:id/", ({ params, request }) => {
+      leituras.push(`${params.id} ${request.headers.get("authorization")}`);
+      return resposta();
+    }),
+  );
+  return leituras;
+}
+
+function abrir(comToken = true) {
+  if (comToken) localStorage.setItem("zv-mot-token", "tok-motorista");
+  MotoristaAuth.recarregar();
+  render(
+    <QueryClientProvider client={queryClient}>
+      <MemoryRouter initialEntries={["/motorista", "/motorista/cautelas/7"]} initialIndex={1}>
+        <Routes>
+          <Route path="/motorista/cautelas/:id" element={<TelaCautelaMotorista />} />
+          <Route path="*" element={<Destino />} />
+        </Routes>
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+}
+
+describe("TelaCautelaMotorista", () => {
+  it("draws the driver's record without unit, directorate or who filled each half", async () => {
+    const leituras = responder(() => HttpResponse.json(CAUTELA));
+    abrir();
+    expect(await screen.findByText("Cautela #7")).toBeVisible();
+    expect(leituras).toEqual(["7 Bearer tok-motorista"]);
+    expect(screen.getByText("prefixo VTR-01 · destino: Av. Central · equipe: Wesley")).toBeVisible();
+    expect(screen.queryByText(/SMO|Manutenção Viária/)).toBeNull();
+    expect(screen.queryByText("Agente")).toBeNull();
+    expect(screen.queryByText(/João Pereira|1001/)).toBeNull();
+    // No time from the server: a dash.
+    expect(screen.getByText("Tempo em uso").previousElementSibling).toHaveTextContent(/^—$/);
+    expect(screen.getByRole("link", { name: "← Minhas cautelas" })).toHaveAttribute("href", "/motorista");
+  });
+
+  it("sends the driver to sign in, replacing the entry, without a token or on a 401", async () => {
+    const leituras = responder(() => HttpResponse.json({}, { status: 401 }));
+    abrir(false);
+    expect(await screen.findByRole("status", { name: "destino" })).toHaveTextContent(
+      "/motorista/login REPLACE",
+    );
+    expect(leituras).toEqual([]);
+
+    cleanup();
+    abrir(true);
+    expect(await screen.findByRole("status", { name: "destino" })).toHaveTextContent(
+      "/motorista/login REPLACE",
+    );
+    expect(leituras).toHaveLength(1);
+    // The stored token stays: a new sign-in overwrites it.
+    expect(localStorage.getItem("zv-mot-token")).toBe("tok-motorista");
+  });
+
+  it("shows the failure card once, without a retry, on any other failure", async () => {
+    const leituras = responder(() => HttpResponse.json({ titulo: "Não encontrado" }, { status: 404 }));
+    abrir();
+    expect(await screen.findByText("Não foi possível carregar esta cautela.")).toBeVisible();
+    expect(screen.getByRole("link", { name: "← Minhas cautelas" })).toBeVisible();
+    expect(leituras).toHaveLength(1);
+  });
+});
