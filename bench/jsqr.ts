@@ -1,0 +1,53 @@
+// Decoding time of jsQR as the scanner uses it: a 480 × 270 frame (a 1280 × 720 camera picture scaled
+// down), plain image only. Median of many runs on a frame holding a label and on one holding none;
+// the label figure is the last line. Fails above the budget.
+import jsQR from "jsqr";
+import { quadroComEtiqueta, quadroSemEtiqueta, rgba } from "../scripts/fixturesCamera.ts";
+
+const LARGURA = 480;
+const ALTURA = 270;
+const RODADAS = 200;
+const AQUECIMENTO = 20;
+const ORCAMENTO_MS = 15;
+
+function mediana(valores: number[]): number {
+  const ordenados = [...valores].sort((a, b) => a - b);
+  const meio = Math.floor(ordenados.length / 2);
+  return ordenados.length % 2 === 1 ? ordenados[meio] : (ordenados[meio - 1] + ordenados[meio]) / 2;
+}
+
+function medir(pixels: Uint8ClampedArray): { mediana: number; p95: number; texto: string | null } {
+  let texto: string | null = null;
+  const tempos: number[] = [];
+  for (let i = 0; i < AQUECIMENTO + RODADAS; i++) {
+    const inicio = performance.now();
+    const resultado = jsQR(pixels, LARGURA, ALTURA, { inversionAttempts: "dontInvert" });
+    const fim = performance.now();
+    texto = resultado?.data ?? null;
+    if (i >= AQUECIMENTO) tempos.push(fim - inicio);
+  }
+  tempos.sort((a, b) => a - b);
+  return { mediana: mediana(tempos), p95: tempos[Math.floor(tempos.length * 0.95)], texto };
+}
+
+export async function medirJsQr(): Promise<boolean> {
+  const link = "https://frota.vilarema.example/qr/123e4567-e89b-42d3-a456-426614174000";
+  // The label fills about half of the frame's height, as when the driver aims from arm's length.
+  const comEtiqueta = rgba(quadroComEtiqueta(link, LARGURA, ALTURA, { proporcao: 0.55 }));
+  const semEtiqueta = rgba(quadroSemEtiqueta(LARGURA, ALTURA));
+
+  const vazio = medir(semEtiqueta);
+  if (vazio.texto !== null) throw new Error("jsQR achou um código num quadro sem etiqueta");
+  const etiqueta = medir(comEtiqueta);
+  if (etiqueta.texto !== link)
+    throw new Error(`jsQR não leu a etiqueta (leu ${JSON.stringify(etiqueta.texto)})`);
+
+  const ok = etiqueta.mediana <= ORCAMENTO_MS;
+  console.log(
+    `jsQR ${LARGURA} × ${ALTURA} sem etiqueta: mediana ${vazio.mediana.toFixed(2)} ms, p95 ${vazio.p95.toFixed(2)} ms (${RODADAS} rodadas)`,
+  );
+  console.log(
+    `jsQR ${LARGURA} × ${ALTURA} com etiqueta: mediana ${etiqueta.mediana.toFixed(2)} ms, p95 ${etiqueta.p95.toFixed(2)} ms (${RODADAS} rodadas; orçamento ${ORCAMENTO_MS} ms) ${ok ? "ok" : "ACIMA DO ORÇAMENTO"}`,
+  );
+  return ok;
+}
