@@ -83,7 +83,11 @@ function postarJson(corpo: unknown, opcoes: { chave?: string; token?: string; id
 async function postarMultipart(campos: [string, string][], foto: Buffer, chave: string) {
   const form = new FormData();
   for (const [nome, valor] of campos) form.append(nome, valor);
-  form.append("foto_higiene_devolucao_1", new Blob([new Uint8Array(foto)], { type: "image/jpeg" }), "foto.jpg");
+  form.append(
+    "foto_higiene_devolucao_1",
+    new Blob([new Uint8Array(foto)], { type: "image/jpeg" }),
+    "foto.jpg",
+  );
   const corpo = new Response(form);
   return t.app.inject({
     method: "POST",
