@@ -5,12 +5,12 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type CautelaAbertaRef,
-  type ConfigItens,
-  decimalExato,
   FormularioDevolucao,
   linhaReferencia,
+  novaChaveEnvio,
   referenciaDaSaida,
 } from "./FormularioDevolucao";
+import type { ConfigItens } from "./FormularioSaida";
 
 const servidor = setupServer();
 beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
@@ -271,15 +271,21 @@ describe("FormularioDevolucao", () => {
   });
 });
 
-describe("decimalExato", () => {
-  it.each([
-    [-12.5, "-12.5"],
-    [-45.123456789, "-45.123456789"],
-    [1e-7, "0.0000001"],
-    [-1.25e-7, "-0.000000125"],
-    [0, "0"],
-  ])("%s → %s", (valor, texto) => {
-    expect(decimalExato(valor)).toBe(texto);
-    expect(Number(decimalExato(valor))).toBe(valor);
+describe("novaChaveEnvio", () => {
+  it("makes a random uuid also where randomUUID is missing (a city hall server on plain http)", () => {
+    const original = Object.getOwnPropertyDescriptor(crypto, "randomUUID");
+    const aleatorios = vi.spyOn(crypto, "getRandomValues");
+    Object.defineProperty(crypto, "randomUUID", { value: undefined, configurable: true });
+    try {
+      const chaves = new Set([novaChaveEnvio(), novaChaveEnvio()]);
+      expect(chaves.size).toBe(2);
+      expect(aleatorios).toHaveBeenCalledTimes(2);
+      for (const chave of chaves) {
+        expect(chave).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      }
+    } finally {
+      if (original) Object.defineProperty(crypto, "randomUUID", original);
+      else delete (crypto as { randomUUID?: unknown }).randomUUID;
+    }
   });
 });

@@ -27,12 +27,7 @@ import {
   type TipoOcorrencia,
 } from "./campos/verificarOcorrencia";
 import estilos from "./FormularioDevolucao.module.css";
-
-export interface ConfigItens {
-  usar_cones: boolean;
-  usar_pantografica: boolean;
-  usar_serragem: boolean;
-}
+import { type ConfigItens, decimalSimples, type ResultadoEnvio } from "./FormularioSaida";
 
 /** The open cautela as the landing sends it; every field may be missing. */
 export interface CautelaAbertaRef {
@@ -46,25 +41,18 @@ export interface CautelaAbertaRef {
   nivel_combustivel_saida?: string | null;
 }
 
-export interface ResultadoFormulario {
-  tipo: "saida" | "devolucao";
-  cautelaId: number | string;
-  problemas: string[];
-  avisos: (string | { mensagem: string })[];
-}
-
 export interface PropsFormularioDevolucao {
   qrToken: string;
   config: ConfigItens;
   exigeArla: boolean;
   cautelaAberta: CautelaAbertaRef | null;
-  onSucesso: (resultado: ResultadoFormulario) => void;
+  onSucesso: (resultado: ResultadoEnvio) => void;
 }
 
 interface RespostaDevolucao {
   cautela_id: number | string;
   problemas?: string[] | null;
-  avisos?: (string | { mensagem: string })[] | null;
+  avisos?: ResultadoEnvio["avisos"] | null;
 }
 
 /** What the check-out left for the return to compare against, taken once when the form opens. */
@@ -107,22 +95,6 @@ export function linhaReferencia(ref: ReferenciaSaida, config: ConfigItens): stri
   if (config.usar_cones && ref.cones > 0) partes.push(`${ref.cones} cone(s)`);
   if (config.usar_pantografica && ref.pantograficas > 0) partes.push(`${ref.pantograficas} pantográfica(s)`);
   return partes.length > 0 ? partes.join(" · ") : "Sem dados da saída.";
-}
-
-/**
- * A coordinate as a plain decimal with a point, giving back the captured value exactly. The shortest
- * text of a number already does, except that very small or large values come out in exponent form.
- */
-export function decimalExato(valor: number): string {
-  const texto = String(valor);
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(texto);
-  if (!m) return texto;
-  const [, sinal, inteiro, fracao = "", exp] = m;
-  const digitos = inteiro + fracao;
-  const ponto = 1 + Number(exp);
-  if (ponto <= 0) return `${sinal}0.${"0".repeat(-ponto)}${digitos}`;
-  if (ponto >= digitos.length) return `${sinal}${digitos}${"0".repeat(ponto - digitos.length)}`;
-  return `${sinal}${digitos.slice(0, ponto)}.${digitos.slice(ponto)}`;
 }
 
 /** A random key for the submissions of one opening of the form; also where randomUUID is missing (plain http). */
@@ -309,8 +281,8 @@ export function FormularioDevolucao({
         corpo.append("foto_pantografica_devolucao", fotosPanto[0].file, fotosPanto[0].file.name);
     }
     if (config.usar_serragem && serragem) corpo.append("tem_serragem_devolucao", "on");
-    corpo.append("latitude_devolucao", gps.lat === null ? "" : decimalExato(gps.lat));
-    corpo.append("longitude_devolucao", gps.lng === null ? "" : decimalExato(gps.lng));
+    corpo.append("latitude_devolucao", gps.lat === null ? "" : decimalSimples(gps.lat));
+    corpo.append("longitude_devolucao", gps.lng === null ? "" : decimalSimples(gps.lng));
     fotosHigiene.forEach((f, i) => {
       corpo.append(`foto_higiene_devolucao_${i + 1}`, f.file, f.file.name);
     });
