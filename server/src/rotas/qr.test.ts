@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from "node:fs";
 import { sql } from "kysely";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { carregarDemo } from "../demo/carregar.ts";
 import { registrarSaida } from "../dominio/saida.ts";
 import { type CorpoMultipart, caminhoFoto } from "../midia/fotos.ts";
@@ -595,6 +595,43 @@ describe("POST /api/qr/{token}/saida/", () => {
     expect((await enviarSaida("TVL3E56", "1015", saidaBasica([["tripulantes", "Ana"]]))).statusCode).toBe(
       201,
     );
+  });
+
+  it("answers a repeated submission with the same key from the first result, recording once", async () => {
+    const placa = "TVL3B23";
+    const corpo = await multipart(saidaBasica([["foto_avaria_saida_1", JPEG, "a.jpg"]]));
+    const enviar = async () =>
+      t.app.inject({
+        method: "POST",
+        url: `/api/qr/${await qrDe(placa)}/saida/`,
+        headers: {
+          ...corpo.headers,
+          authorization: `Bearer ${await tokenDe("1013")}`,
+          "idempotency-key": "chave-da-saida-0001",
+        },
+        payload: corpo.payload,
+      });
+    const arquivosAntes = arquivosDeFotos().length;
+    const primeira = await enviar();
+    const repetida = await enviar();
+    expect(primeira.statusCode).toBe(201);
+    expect(repetida.statusCode).toBe(201);
+    expect(repetida.json()).toEqual(primeira.json());
+    const v = await veiculo(placa);
+    const cautelas = await t.banco.db
+      .selectFrom("cautelas")
+      .select("id")
+      .where("veiculo_id", "=", v.id)
+      .execute();
+    expect(cautelas).toHaveLength(1);
+    const fotos = await t.banco.db
+      .selectFrom("cautela_fotos")
+      .select("arquivo")
+      .where("cautela_id", "=", cautelas[0].id)
+      .execute();
+    // The repeat's own copy of the photo was not kept: one new file on disk, the recorded one.
+    await vi.waitFor(() => expect(arquivosDeFotos()).toHaveLength(arquivosAntes + 1));
+    expect(arquivosDeFotos()).toContain(fotos[0].arquivo);
   });
 
   it("lets exactly one of two simultaneous check-outs of the same vehicle through", async () => {
