@@ -12,6 +12,19 @@ export default defineConfig({
           environment: "happy-dom",
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["src/testes/setup.ts"],
+          env: { TZ: "America/Sao_Paulo" },
+        },
+      },
+      {
+        // The date formats again on a device far ahead of UTC: calendar days must not shift.
+        plugins: [react()],
+        test: {
+          name: "web-toquio",
+          root: "web",
+          environment: "happy-dom",
+          include: ["src/**/formatos*.test.ts"],
+          setupFiles: ["src/testes/setup.ts"],
+          env: { TZ: "Asia/Tokyo" },
         },
       },
       {
