@@ -158,6 +158,36 @@ describe("FormularioSaida validation", () => {
     expect(mensagemDoErro()).toBe("Se higiene está RUIM, envie pelo menos uma foto.");
   });
 
+  it("releases the previews of discarded hygiene photos, and of every photo still held when it closes", async () => {
+    const liberadas = vi.mocked(URL.revokeObjectURL);
+    const onSucesso = vi.fn();
+    const u = userEvent.setup();
+    const { unmount } = render(
+      <FormularioSaida
+        qrToken="tok-1"
+        config={semItens}
+        kmUltimaDevolucao={null}
+        exigeArla={false}
+        onSucesso={onSucesso}
+      />,
+    );
+    await u.click(escolher("Higiene", "Ruim"));
+    await u.upload(screen.getByLabelText("Fotos da higiene: adicionar foto"), foto("h1.jpg"));
+    await u.click(escolher("Higiene", "Regular"));
+    expect(liberadas.mock.calls).toEqual([["blob:previa-1"]]);
+    await u.click(escolher("Higiene", "Ruim"));
+    expect(screen.queryByRole("img")).toBeNull();
+    await u.upload(screen.getByLabelText("Fotos da higiene: adicionar foto"), foto("h2.jpg"));
+    await u.click(escolher("Estado do veículo", "Com avaria"));
+    await u.upload(screen.getByLabelText("Fotos da avaria: adicionar foto"), foto("a.jpg"));
+    unmount();
+    expect(liberadas.mock.calls.map(([url]) => url).sort()).toEqual([
+      "blob:previa-1",
+      "blob:previa-2",
+      "blob:previa-3",
+    ]);
+  });
+
   it("numbers the remarks section 5 when no item control is on, 6 otherwise", () => {
     abrir({ config: semItens });
     expect(screen.queryByRole("region", { name: "5 · Itens da viatura" })).toBeNull();
