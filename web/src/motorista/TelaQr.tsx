@@ -60,7 +60,9 @@ export function TelaQr() {
   const { token = "" } = useParams();
   const { pathname } = useLocation();
   const { token: tokenMotorista } = useMotoristaAuth();
-  const [recibo, setRecibo] = useState<Recibo | null>(null);
+  // Kept with the code it belongs to: moving straight to another vehicle's landing starts afresh.
+  const [registro, setRegistro] = useState<{ token: string; recibo: Recibo } | null>(null);
+  const recibo = registro?.token === token ? registro.recibo : null;
 
   const leitura = useQuery({
     queryKey: ["qr", token],
@@ -81,7 +83,7 @@ export function TelaQr() {
   }
 
   function aoSucesso(resultado: ResultadoEnvio) {
-    setRecibo({ ...resultado, quando: new Date().toISOString() });
+    setRegistro({ token, recibo: { ...resultado, quando: new Date().toISOString() } });
     window.scrollTo({ top: 0 });
   }
 
@@ -113,6 +115,7 @@ export function TelaQr() {
         <AvisosViatura alerta={dados.alerta_troca_oleo} pendencias={dados.pendencias} />
         {dados.acao === "saida" ? (
           <FormularioSaida
+            key={token}
             qrToken={token}
             config={dados.config}
             kmUltimaDevolucao={dados.km_ultima_devolucao ?? null}
@@ -121,6 +124,7 @@ export function TelaQr() {
           />
         ) : (
           <FormularioDevolucao
+            key={token}
             qrToken={token}
             config={dados.config}
             exigeArla={dados.exige_arla === true}
