@@ -7,6 +7,7 @@ import { CampoFormulario } from "./campos/CampoFormulario";
 import { useCapturaGps } from "./campos/CapturaGps";
 import { CartaoErro } from "./campos/CartaoErro";
 import estilosCampos from "./campos/campos.module.css";
+import { novaChaveEnvio } from "./campos/chaveEnvio";
 import { DialogoOcorrenciaDuplicada } from "./campos/DialogoOcorrenciaDuplicada";
 import { EscolhaSegmentada } from "./campos/EscolhaSegmentada";
 import { LinhaGps } from "./campos/LinhaGps";
@@ -117,7 +118,7 @@ export function FormularioSaida({
   const decisaoObs = useRef<DecisaoOcorrencia>(null);
   // One key per opening of the form, repeated until a submission succeeds, so the server can tell a
   // retry after a lost answer from a new check-out.
-  const chaveEnvio = useRef(crypto.randomUUID());
+  const [chaveEnvio] = useState(novaChaveEnvio);
   const ancora = useRef<HTMLDivElement>(null);
   const campoKm = useRef<HTMLInputElement>(null);
   const idPergunta = useId();
@@ -232,7 +233,7 @@ export function FormularioSaida({
       const resposta = await MotoristaApi.post<RespostaSaida>(
         `/qr/${encodeURIComponent(qrToken)}/saida/`,
         montarCorpo(),
-        { headers: { "Idempotency-Key": chaveEnvio.current } },
+        { headers: { "Idempotency-Key": chaveEnvio } },
       );
       onSucesso({
         tipo: "saida",

@@ -5,6 +5,7 @@ import { setupServer } from "msw/node";
 import { useState } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { useCapturaGps } from "./CapturaGps";
+import { novaChaveEnvio } from "./chaveEnvio";
 import { DialogoOcorrenciaDuplicada } from "./DialogoOcorrenciaDuplicada";
 import { EscolhaSegmentada } from "./EscolhaSegmentada";
 import { LinhaGps } from "./LinhaGps";
@@ -250,4 +251,15 @@ describe("fluxoOcorrencias", () => {
     expect(tipos).toEqual(["observacao"]);
     expect(decidir).not.toHaveBeenCalled();
   });
+});
+
+it("makes a version-4 key also where randomUUID is missing (plain http)", () => {
+  const real = globalThis.crypto;
+  vi.stubGlobal("crypto", {
+    getRandomValues: <T extends ArrayBufferView>(a: T) => real.getRandomValues(a as never),
+  });
+  const chaves = new Set([novaChaveEnvio(), novaChaveEnvio()]);
+  expect(chaves.size).toBe(2);
+  for (const chave of chaves)
+    expect(chave).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 });
