@@ -1,20 +1,214 @@
 import { useQuery } from "@tanstack/react-query";
-import { Outlet } from "react-router";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { Outlet, useNavigate } from "react-router";
 import { GestorApi } from "../core/api";
-import { consultaPerfil } from "../core/auth";
+import { CHAVE_MENU, gravarChave, lerChave } from "../core/armazenamento";
+import { consultaPerfil, GestorAuth } from "../core/auth";
+import { aplicarCorDestaque } from "../core/tenant";
+import { BotaoTema } from "../tema/BotaoTema";
+import { LogoMarca } from "../tema/Marcas";
+import { ItemMenu } from "./ItemMenu";
+import { NAO_IMPRIMIR } from "./impressao";
+import estilos from "./LayoutPainel.module.css";
+import { secoesMenu } from "./menuPainel";
+import { SeletorEscopo } from "./SeletorEscopo";
 
-// Provisional frame: loads what the panel needs once per mount and shows the current screen.
+/** The part of the institution settings the frame reads. */
+interface ConfiguracaoFrame {
+  sistema?: { cor_principal?: string } | null;
+}
+
+const LARGO = "(min-width: 768px)";
+
+function assinarLargura(avisar: () => void): () => void {
+  const consulta = window.matchMedia(LARGO);
+  consulta.addEventListener("change", avisar);
+  return () => consulta.removeEventListener("change", avisar);
+}
+
+/** True from 768 px up: the desktop layout. */
+function useTelaLarga(): boolean {
+  return useSyncExternalStore(assinarLargura, () => window.matchMedia(LARGO).matches);
+}
+
+function IconeMenu() {
+  return (
+    <svg
+      width="20"
+      height="20"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      strokeLinecap="round"
+      aria-hidden="true"
+    >
+      <path d="M4 6h16M4 12h16M4 18h16" />
+    </svg>
+  );
+}
+
+function BarraLateral({
+  compacto,
+  painel,
+  onNav,
+}: {
+  compacto: boolean;
+  painel: string | undefined;
+  onNav?: () => void;
+}) {
+  return (
+    <div className={compacto ? `${estilos.lateral} ${estilos.lateralCompacta}` : estilos.lateral}>
+      <div className={estilos.marca}>
+        {compacto ? <LogoMarca size={15} soMarca /> : <LogoMarca size={18} />}
+      </div>
+      {!compacto && (
+        <span className={estilos.aoVivo}>
+          <span className={estilos.pontoVivo} aria-hidden="true" /> AO VIVO
+        </span>
+      )}
+      <nav className={estilos.navegacao} aria-label="Menu do painel">
+        {secoesMenu(painel).map((secao) => (
+          <div key={secao.titulo} className={estilos.secao}>
+            {!compacto && <p className={estilos.tituloSecao}>{secao.titulo}</p>}
+            {secao.entradas.map((entrada) => (
+              <ItemMenu key={entrada.to} {...entrada} compacto={compacto} onNav={onNav} />
+            ))}
+            {compacto && <hr className={estilos.divisor} />}
+          </div>
+        ))}
+      </nav>
+      {!compacto && <p className={estilos.creditoLateral}>por Zelvora Tecnologia</p>}
+    </div>
+  );
+}
+
+/** The place of the header's global search. */
+function LugarBusca() {
+  return <div className={estilos.busca} />;
+}
+
+/**
+ * The frame of every manager screen: sidebar (a drawer on phones), header with the scope, the theme and
+ * "Sair", and the current screen. It stays mounted while the manager moves between panel addresses.
+ */
 export function LayoutPainel() {
-  useQuery(consultaPerfil);
-  useQuery({
+  const navegar = useNavigate();
+  const largo = useTelaLarga();
+  const [compacto, setCompacto] = useState(() => lerChave(CHAVE_MENU) === "mini");
+  const [gaveta, setGaveta] = useState(false);
+  const { data: perfil } = useQuery(consultaPerfil);
+  const { data: configuracao } = useQuery({
     queryKey: ["config"],
-    queryFn: ({ signal }) => GestorApi.get<unknown>("/config/", { signal }),
+    queryFn: ({ signal }) => GestorApi.get<ConfiguracaoFrame>("/config/", { signal }),
     retry: 1,
     staleTime: 5 * 60 * 1000,
   });
+
+  // The institution's colour overrides the city hall's for the panel, and is the first paint next time.
+  const cor = configuracao?.sistema?.cor_principal;
+  useEffect(() => {
+    aplicarCorDestaque(cor);
+  }, [cor]);
+
+  useEffect(() => {
+    if (!gaveta) return;
+    function tecla(evento: KeyboardEvent) {
+      if (evento.key === "Escape") setGaveta(false);
+    }
+    window.addEventListener("keydown", tecla);
+    return () => window.removeEventListener("keydown", tecla);
+  }, [gaveta]);
+
+  function menu() {
+    if (window.matchMedia(LARGO).matches) {
+      const novo = !compacto;
+      setCompacto(novo);
+      gravarChave(CHAVE_MENU, novo ? "mini" : "full");
+    } else {
+      setGaveta(true);
+    }
+  }
+
+  function sair() {
+    GestorAuth.logout();
+    void navegar("/login", { replace: true });
+  }
+
+  const botaoMenu = (
+    <button
+      type="button"
+      className={estilos.botaoMenu}
+      aria-label="Menu"
+      aria-expanded={largo ? undefined : gaveta}
+      onClick={menu}
+    >
+      <IconeMenu />
+    </button>
+  );
+  const sairBotao = (
+    <button type="button" className={`btn btn-secundario ${estilos.sair}`} onClick={sair}>
+      Sair
+    </button>
+  );
+
   return (
-    <main>
-      <Outlet />
-    </main>
+    <div className={estilos.moldura}>
+      {largo && (
+        <aside className={`${estilos.lateralFixa} ${NAO_IMPRIMIR}`} style={{ width: compacto ? 64 : 230 }}>
+          <BarraLateral compacto={compacto} painel={perfil?.painel} />
+        </aside>
+      )}
+      <div className={estilos.coluna}>
+        <header className={`${estilos.cabecalho} ${NAO_IMPRIMIR}`}>
+          {largo ? (
+            <div className={estilos.linhaCabecalho}>
+              {botaoMenu}
+              <div className={estilos.meio}>
+                <SeletorEscopo />
+                <LugarBusca />
+              </div>
+              {perfil?.nome && <span className={estilos.nome}>{perfil.nome}</span>}
+              <BotaoTema />
+              {sairBotao}
+            </div>
+          ) : (
+            <>
+              <div className={`${estilos.linhaCabecalho} ${estilos.linhaCelular}`}>
+                {botaoMenu}
+                <LogoMarca size={15} />
+                <span className={estilos.espaco} />
+                <BotaoTema />
+                {sairBotao}
+              </div>
+              <div className={estilos.segundaLinha}>
+                <SeletorEscopo />
+                <LugarBusca />
+              </div>
+            </>
+          )}
+        </header>
+        <main className={estilos.conteudo}>
+          <Outlet />
+        </main>
+        <footer className={`${estilos.rodape} ${NAO_IMPRIMIR}`}>
+          <hr className={estilos.linhaRodape} />
+          <p>Zelvora · gestão de frota por Zelvora Tecnologia</p>
+        </footer>
+      </div>
+      {!largo && gaveta && (
+        <div className={estilos.gaveta} role="dialog" aria-modal="true" aria-label="Menu">
+          <div className={estilos.gavetaLateral}>
+            <BarraLateral compacto={false} painel={perfil?.painel} onNav={() => setGaveta(false)} />
+          </div>
+          <button
+            type="button"
+            className={estilos.escurecido}
+            aria-label="Fechar menu"
+            onClick={() => setGaveta(false)}
+          />
+        </div>
+      )}
+    </div>
   );
 }

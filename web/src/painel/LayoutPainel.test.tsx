@@ -1,0 +1,186 @@
+import { QueryClientProvider } from "@tanstack/react-query";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from "react-router";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { GuardaGestor } from "../app/GuardaGestor";
+import { GestorAuth } from "../core/auth";
+import { queryClient } from "../core/cache";
+import { EscopoStore } from "../core/escopo";
+import { LayoutPainel } from "./LayoutPainel";
+
+const servidor = setupServer();
+beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+afterEach(() => {
+  servidor.resetHandlers();
+  largura(1024);
+  document.documentElement.removeAttribute("style");
+});
+afterAll(() => servidor.close());
+
+function largura(px: number) {
+  (window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }).happyDOM.setViewport({
+    width: px,
+  });
+}
+
+const PERFIL = {
+  id: 7,
+  username: "bruno.lima",
+  nome: "Bruno Lima",
+  painel: "frotas",
+  pode_trocar_unidade: false,
+  pode_escolher_diretoria: false,
+  unidade: { id: 3, sigla: "SMO" },
+  diretoria: null,
+};
+
+function servir({ perfil = PERFIL as object | null, cor = "#336699" as unknown } = {}) {
+  servidor.use(
+    http.get("/api/me/", () => (perfil ? HttpResponse.json(perfil) : new Promise<never>(() => {}))),
+    http.get("/api/config/", () => HttpResponse.json({ sistema: { cor_principal: cor } })),
+  );
+}
+
+function Tela() {
+  const { pathname } = useLocation();
+  return (
+    <output aria-label="tela">
+      {pathname} {useNavigationType()}
+    </output>
+  );
+}
+
+function abrir(endereco = "/") {
+  localStorage.setItem("zv-access", "tok");
+  GestorAuth.recarregar();
+  return render(
+    <QueryClientProvider client={queryClient}>
+      <MemoryRouter initialEntries={[endereco]}>
+        <Routes>
+          <Route element={<GuardaGestor />}>
+            <Route element={<LayoutPainel />}>
+              <Route path="*" element={<Tela />} />
+            </Route>
+          </Route>
+          <Route path="/login" element={<p>tela de acesso</p>} />
+        </Routes>
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+}
+
+const secoes = () =>
+  within(screen.getByRole("navigation", { name: "Menu do painel" }))
+    .queryAllByText(/^(Operação|Frota|Organização)$/)
+    .map((e) => e.textContent);
+
+describe("LayoutPainel: menu", () => {
+  it.each([
+    ["frotas", ["Operação", "Frota"]],
+    ["admin", ["Operação", "Frota", "Organização"]],
+    ["consulta", ["Operação", "Frota"]],
+  ])("painel %s sees %j", async (painel, esperadas) => {
+    servir({ perfil: { ...PERFIL, painel } });
+    abrir();
+    expect(await screen.findByText("Bruno Lima")).toBeInTheDocument();
+    expect(secoes()).toEqual(esperadas);
+  });
+
+  it("before the profile arrives there is no Organização and no name", () => {
+    servir({ perfil: null });
+    abrir();
+    expect(secoes()).toEqual(["Operação", "Frota"]);
+    expect(screen.queryByText("Bruno Lima")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["/", "Painel"],
+    ["/cautelas/12", "Cautelas"],
+    ["/cautelas", "Cautelas"],
+  ])("on %s only %s is active", async (endereco, ativo) => {
+    servir();
+    abrir(endereco);
+    await screen.findByText("Bruno Lima");
+    const ativos = within(screen.getByRole("navigation")).getAllByRole("link", { current: "page" });
+    expect(ativos.map((a) => a.textContent)).toEqual([ativo]);
+  });
+});
+
+describe("LayoutPainel: sidebar and drawer", () => {
+  it("the menu button collapses the sidebar, and the next mount starts collapsed", async () => {
+    servir();
+    const usuario = userEvent.setup();
+    const { unmount } = abrir();
+    await screen.findByText("Bruno Lima");
+    expect(screen.getByText("AO VIVO")).toBeInTheDocument();
+    await usuario.click(screen.getByRole("button", { name: "Menu" }));
+    expect(localStorage.getItem("zv-menu")).toBe("mini");
+    expect(screen.queryByText("AO VIVO")).not.toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "Veículos" })).toHaveAttribute("title", "Veículos");
+    unmount();
+
+    abrir();
+    expect(screen.queryByText("AO VIVO")).not.toBeInTheDocument();
+    await usuario.click(screen.getByRole("button", { name: "Menu" }));
+    expect(localStorage.getItem("zv-menu")).toBe("full");
+    expect(screen.getByText("AO VIVO")).toBeInTheDocument();
+  });
+
+  it("on a phone the menu button opens the drawer and leaves the stored sidebar state alone", async () => {
+    largura(390);
+    servir();
+    const usuario = userEvent.setup();
+    abrir("/veiculos");
+    await screen.findByRole("button", { name: "Sair" });
+    expect(screen.queryByRole("navigation")).not.toBeInTheDocument();
+    const menu = screen.getByRole("button", { name: "Menu" });
+    await usuario.click(menu);
+    expect(localStorage.getItem("zv-menu")).toBeNull();
+    expect(menu).toHaveAttribute("aria-expanded", "true");
+
+    const gaveta = screen.getByRole("dialog", { name: "Menu" });
+    await usuario.click(within(gaveta).getByRole("link", { name: "Cautelas" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(screen.getByRole("status", { name: "tela" })).toHaveTextContent("/cautelas PUSH");
+
+    await usuario.click(menu);
+    await usuario.click(screen.getByRole("button", { name: "Fechar menu" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(screen.getByRole("status", { name: "tela" })).toHaveTextContent("/cautelas PUSH");
+  });
+});
+
+describe("LayoutPainel: accent colour and Sair", () => {
+  it("paints the institution's colour and keeps it for the next start", async () => {
+    servir({ cor: "#336699" });
+    abrir();
+    await waitFor(() => expect(document.documentElement.style.getPropertyValue("--signal")).toBe("#336699"));
+    expect(document.documentElement.style.getPropertyValue("--signal-d")).toBe("#2b5782");
+    expect(localStorage.getItem("zv-cor")).toBe("#336699");
+  });
+
+  it.each(["336699", "#33669", "", null])("ignores the colour %j", async (cor) => {
+    localStorage.setItem("zv-cor", "#112233");
+    servir({ cor });
+    abrir();
+    await screen.findByText("Bruno Lima");
+    await act(() => queryClient.getQueryCache().find({ queryKey: ["config"] })?.promise);
+    expect(document.documentElement.style.getPropertyValue("--signal")).toBe("");
+    expect(localStorage.getItem("zv-cor")).toBe("#112233");
+  });
+
+  it("Sair ends the sign-in, forgets the scope and replaces the entry with /login", async () => {
+    servir();
+    const usuario = userEvent.setup();
+    EscopoStore.setUnidade("3");
+    abrir();
+    await usuario.click(await screen.findByRole("button", { name: "Sair" }));
+    expect(screen.getByText("tela de acesso")).toBeInTheDocument();
+    expect(localStorage.getItem("zv-access")).toBeNull();
+    expect(localStorage.getItem("zv-unidade")).toBeNull();
+    expect(queryClient.getQueryData(["me"])).toBeUndefined();
+  });
+});

@@ -1,0 +1,133 @@
+import { QueryClientProvider } from "@tanstack/react-query";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { queryClient } from "../core/cache";
+import { EscopoStore } from "../core/escopo";
+import { SeletorEscopo } from "./SeletorEscopo";
+
+const servidor = setupServer();
+const consultas: string[] = [];
+beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+afterEach(() => {
+  servidor.resetHandlers();
+  consultas.length = 0;
+});
+afterAll(() => servidor.close());
+
+const UNIDADES = [
+  { id: 1, sigla: "GAB", nome: "Gabinete", diretorias: [{ id: 10, nome: "Cerimonial" }] },
+  {
+    id: 3,
+    sigla: "SMO",
+    nome: "Obras",
+    diretorias: [
+      { id: 30, nome: "Iluminação Pública" },
+      { id: 31, nome: "Manutenção Viária" },
+    ],
+  },
+];
+
+const ANA = {
+  id: 1,
+  nome: "Ana Souza",
+  painel: "admin",
+  pode_trocar_unidade: true,
+  pode_escolher_diretoria: true,
+  unidade: { id: 1, sigla: "GAB" },
+  diretoria: null,
+};
+const BRUNO = { ...ANA, id: 2, pode_trocar_unidade: false, unidade: { id: 3, sigla: "SMO" } };
+const CARLA = {
+  ...ANA,
+  id: 3,
+  pode_trocar_unidade: false,
+  pode_escolher_diretoria: false,
+  unidade: { id: 5, sigla: "SMS" },
+  diretoria: { nome: "Atenção Básica" },
+};
+
+function abrir(perfil: object, unidades: object[] = UNIDADES) {
+  servidor.use(
+    http.get("/api/me/", () => HttpResponse.json(perfil)),
+    http.get("/api/unidades/", ({ request }) => {
+      consultas.push(new URL(request.url).search);
+      return HttpResponse.json({ unidades });
+    }),
+  );
+  render(
+    <QueryClientProvider client={queryClient}>
+      <SeletorEscopo />
+    </QueryClientProvider>,
+  );
+}
+
+const textos = (select: HTMLElement) =>
+  within(select)
+    .getAllByRole("option")
+    .map((o) => o.textContent);
+
+describe("SeletorEscopo", () => {
+  it("without either permission shows the chip with the directorate and asks for no units", async () => {
+    abrir(CARLA);
+    expect(await screen.findByText("SMS · Atenção Básica")).toBeInTheDocument();
+    expect(screen.queryByRole("combobox")).not.toBeInTheDocument();
+    expect(consultas).toEqual([]);
+  });
+
+  it("with only the directorate permission: the unit chip alone and his unit's directorates", async () => {
+    abrir(BRUNO);
+    const diretoria = await screen.findByRole("combobox", { name: "Diretoria" });
+    expect(screen.getByText("SMO")).toBeInTheDocument();
+    expect(screen.queryByRole("combobox", { name: "Unidade" })).not.toBeInTheDocument();
+    expect(textos(diretoria)).toEqual(["Todas as diretorias", "Iluminação Pública", "Manutenção Viária"]);
+    expect(diretoria).toHaveValue("todas");
+    expect(consultas).toEqual(["?unidade=todas"]);
+    await userEvent.setup().selectOptions(diretoria, "31");
+    expect(EscopoStore.obter()).toEqual({ unidade: "", diretoria: "31" });
+  });
+
+  it("with both: the own unit by default, every directorate labelled by unit under todas, a new unit empties the directorate", async () => {
+    const usuario = userEvent.setup();
+    abrir(ANA);
+    const unidade = await screen.findByRole("combobox", { name: "Unidade" });
+    const diretoria = screen.getByRole("combobox", { name: "Diretoria" });
+    expect(textos(unidade)).toEqual(["GAB", "SMO", "Todas as unidades"]);
+    expect(unidade).toHaveValue("1");
+    expect(textos(diretoria)).toEqual(["Todas as diretorias", "Cerimonial"]);
+
+    await usuario.selectOptions(unidade, "todas");
+    expect(textos(diretoria)).toEqual([
+      "Todas as diretorias",
+      "GAB · Cerimonial",
+      "SMO · Iluminação Pública",
+      "SMO · Manutenção Viária",
+    ]);
+    await usuario.selectOptions(diretoria, "30");
+    expect(EscopoStore.obter()).toEqual({ unidade: "todas", diretoria: "30" });
+    await usuario.selectOptions(unidade, "3");
+    expect(EscopoStore.obter()).toEqual({ unidade: "3", diretoria: "" });
+    expect(diretoria).toHaveValue("todas");
+  });
+
+  it("a stored unit the reply no longer lists falls back to the own unit and empties the directorate", async () => {
+    act(() => {
+      EscopoStore.setUnidade("99");
+      EscopoStore.setDiretoria("990");
+    });
+    abrir(ANA);
+    await screen.findByRole("combobox", { name: "Unidade" });
+    await waitFor(() => expect(EscopoStore.obter()).toEqual({ unidade: "", diretoria: "" }));
+    expect(localStorage.getItem("zv-unidade")).toBe("");
+    expect(screen.getByRole("combobox", { name: "Unidade" })).toHaveValue("1");
+  });
+
+  it("an empty list shows the chip alone", async () => {
+    abrir(ANA, []);
+    expect(await screen.findByText("GAB")).toBeInTheDocument();
+    await waitFor(() => expect(consultas).toHaveLength(1));
+    expect(screen.queryByRole("combobox")).not.toBeInTheDocument();
+  });
+});
