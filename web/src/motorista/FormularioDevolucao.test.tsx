@@ -3,11 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { novaChaveEnvio } from "./campos/chaveEnvio";
 import {
   type CautelaAbertaRef,
   FormularioDevolucao,
   linhaReferencia,
-  novaChaveEnvio,
   referenciaDaSaida,
 } from "./FormularioDevolucao";
 import type { ConfigItens } from "./FormularioSaida";

@@ -6,6 +6,7 @@ import { BotaoMarcacao } from "./campos/BotaoMarcacao";
 import { CampoFormulario } from "./campos/CampoFormulario";
 import { useCapturaGps } from "./campos/CapturaGps";
 import { CartaoErro } from "./campos/CartaoErro";
+import { novaChaveEnvio } from "./campos/chaveEnvio";
 import { DialogoOcorrenciaDuplicada } from "./campos/DialogoOcorrenciaDuplicada";
 import { EscolhaSegmentada } from "./campos/EscolhaSegmentada";
 import { LinhaGps } from "./campos/LinhaGps";
@@ -95,16 +96,6 @@ export function linhaReferencia(ref: ReferenciaSaida, config: ConfigItens): stri
   if (config.usar_cones && ref.cones > 0) partes.push(`${ref.cones} cone(s)`);
   if (config.usar_pantografica && ref.pantograficas > 0) partes.push(`${ref.pantograficas} pantográfica(s)`);
   return partes.length > 0 ? partes.join(" · ") : "Sem dados da saída.";
-}
-
-/** A random key for the submissions of one opening of the form; also where randomUUID is missing (plain http). */
-export function novaChaveEnvio(): string {
-  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
 export interface ValoresDevolucao {
