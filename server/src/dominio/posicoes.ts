@@ -1,8 +1,71 @@
+import type { Insertable, Kysely } from "kysely";
 import type { Contexto } from "../contexto.ts";
+import type { Banco, TabelaPosicao } from "../db/tipos.ts";
 import { erros } from "../erros.ts";
 
 /** O que aconteceu com um relato de posição aceito. */
 export type ResultadoRelato = "gravada" | "rastreamento-desligado";
+
+type NovaPosicao = Insertable<TabelaPosicao>;
+
+/** Quantas posições vão, no máximo, numa só inserção (7 parâmetros cada). */
+const LOTE_MAXIMO = 500;
+
+interface Pendente {
+  linha: NovaPosicao;
+  gravada: () => void;
+  falhou: (erro: unknown) => void;
+}
+
+/**
+ * Gravação em grupo: as posições que chegam na mesma volta do laço de eventos entram numa só
+ * inserção, e cada requisição só é respondida depois que a sua está no disco. Com muitos aparelhos
+ * relatando ao mesmo tempo, o custo da confirmação em disco é dividido entre eles; com um só, é
+ * uma inserção comum.
+ */
+class GravadorPosicoes {
+  private fila: Pendente[] = [];
+  private agendado = false;
+
+  constructor(private readonly db: Kysely<Banco>) {}
+
+  gravar(linha: NovaPosicao): Promise<void> {
+    return new Promise((gravada, falhou) => {
+      this.fila.push({ linha, gravada, falhou });
+      if (!this.agendado) {
+        this.agendado = true;
+        setImmediate(() => void this.descarregar());
+      }
+    });
+  }
+
+  private async descarregar(): Promise<void> {
+    this.agendado = false;
+    while (this.fila.length > 0) {
+      const lote = this.fila.splice(0, LOTE_MAXIMO);
+      try {
+        await this.db
+          .insertInto("posicoes")
+          .values(lote.map((p) => p.linha))
+          .execute();
+        for (const p of lote) p.gravada();
+      } catch (erro) {
+        for (const p of lote) p.falhou(erro);
+      }
+    }
+  }
+}
+
+const gravadores = new WeakMap<Kysely<Banco>, GravadorPosicoes>();
+
+function gravadorDe(db: Kysely<Banco>): GravadorPosicoes {
+  let gravador = gravadores.get(db);
+  if (!gravador) {
+    gravador = new GravadorPosicoes(db);
+    gravadores.set(db, gravador);
+  }
+  return gravador;
+}
 
 /**
  * Grava a posição que o app do motorista manda a cada 20 segundos para uma cautela aberta dele.
@@ -35,17 +98,14 @@ export async function registrarPosicao(
   if (!cautela) throw erros.naoEncontrado("Cautela aberta não encontrada.");
   if (cautela.sistema === 0 || cautela.unidade === 0) return "rastreamento-desligado";
 
-  await ctx.db
-    .insertInto("posicoes")
-    .values({
-      cautela_id: cautelaId,
-      agente_id: agenteId,
-      lat: posicao.lat,
-      lng: posicao.lng,
-      precisao: null,
-      origem: "rastreamento",
-      registrado_em: ctx.agora().toISOString(),
-    })
-    .execute();
+  await gravadorDe(ctx.db).gravar({
+    cautela_id: cautelaId,
+    agente_id: agenteId,
+    lat: posicao.lat,
+    lng: posicao.lng,
+    precisao: null,
+    origem: "rastreamento",
+    registrado_em: ctx.agora().toISOString(),
+  });
   return "gravada";
 }

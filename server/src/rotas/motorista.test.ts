@@ -202,6 +202,21 @@ describe("POST /api/motorista/cautelas/{id}/gps/", () => {
     expect(await posicoes(fechada.id)).toEqual([]);
   });
 
+  it("stores every one of many reports arriving at once, each answered after its own is stored", async () => {
+    const eu = await novoMotorista();
+    const abertas = [
+      await criarCautela(eu.id, { saidaEm: horasAtras(1) }),
+      await criarCautela(eu.id, { saidaEm: horasAtras(2) }),
+    ];
+    const respostas = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => relatar(eu.token, abertas[i % 2].id, { lat: i, lng: -i })),
+    );
+    expect(respostas.map((r) => r.statusCode)).toEqual(Array(40).fill(204));
+    const gravadas = [...(await posicoes(abertas[0].id)), ...(await posicoes(abertas[1].id))];
+    expect(gravadas.map((p) => p.lat).sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i));
+    expect(gravadas.every((p) => p.lng === -p.lat)).toBe(true);
+  });
+
   it.each([
     [{ lat: 91, lng: 0 }, "lat"],
     [{ lat: -90.5, lng: 0 }, "lat"],
