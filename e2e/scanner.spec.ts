@@ -1,6 +1,6 @@
 // The camera scanner in Chromium against the real server: the fake camera plays a video of a real QR
 // label, and the manual field takes a pasted link or refuses a text without a code.
-import { mkdirSync } from "node:fs";
+import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { ARGUMENTOS_CHROMIUM } from "../scripts/chromium.ts";
 import { gravarVideoDaEtiqueta, gravarY4m, quadroSemEtiqueta } from "../scripts/fixturesCamera.ts";
@@ -14,10 +14,8 @@ import {
 } from "./suporte/fixtures.ts";
 
 // One video per worker process. The fake camera opens the file when a page starts the camera, so each
-// test writes the label it needs just before opening the scanner.
+// test writes what the camera should see just before opening the scanner.
 const VIDEO = join(RAIZ, "e2e", ".fixtures", `camera-${process.pid}.y4m`);
-mkdirSync(join(RAIZ, "e2e", ".fixtures"), { recursive: true });
-gravarY4m(VIDEO, quadroSemEtiqueta(640, 480));
 
 test.use({
   launchOptions: {
@@ -41,6 +39,9 @@ function veiculoDemo(servidor: ServidorTeste): { placa: string; codigo: string; 
 }
 
 test.describe("leitor de QR", () => {
+  test.beforeEach(() => gravarY4m(VIDEO, quadroSemEtiqueta(640, 480)));
+  test.afterAll(() => rmSync(VIDEO, { force: true }));
+
   test("the camera reads a real label and opens the vehicle's landing", async ({ page, servidor }) => {
     const veiculo = veiculoDemo(servidor);
     gravarVideoDaEtiqueta(VIDEO, veiculo.link);
@@ -58,7 +59,6 @@ test.describe("leitor de QR", () => {
 
   test("a pasted link opens the landing and a text without a code is refused", async ({ page, servidor }) => {
     const veiculo = veiculoDemo(servidor);
-    gravarY4m(VIDEO, quadroSemEtiqueta(640, 480));
     await entrarComoMotorista(page, servidor, "1005");
     await page.goto("/motorista/scan");
     await expect(page.getByRole("heading", { name: "Escanear QR da viatura" })).toBeVisible();
