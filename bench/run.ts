@@ -1,11 +1,13 @@
 // `npm run bench [nome…]`: runs the named benchmarks (all when none is named); each prints its
 // figure on its last line. Exits non-zero when a budget check fails.
+import { medirCautelas } from "./cautelas.ts";
 import { medirJsQr } from "./jsqr.ts";
 import { medirPacote } from "./pacote.ts";
 
 const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   pacote: medirPacote,
   jsqr: medirJsQr,
+  cautelas: medirCautelas,
 };
 
 const pedidos = process.argv.slice(2);

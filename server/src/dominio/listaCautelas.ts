@@ -37,35 +37,11 @@ export interface ListaCautelas {
   total_geral: number;
 }
 
-type Eb = ExpressionBuilder<Banco & { v: Banco["veiculos"] }, "cautelas" | "v">;
-
-const ACENTUADAS = "áàâãäéèêëíìîïóòôõöúùûüçñÁÀÂÃÄÉÈÊËÍÌÎÏÓÒÔÕÖÚÙÛÜÇÑ";
-/** Cada letra de ACENTUADAS sem o acento, na mesma posição. */
-const SEM_ACENTO = [...ACENTUADAS].map((c) => c.normalize("NFD")[0]).join("");
+type Eb = ExpressionBuilder<Banco, "cautelas">;
 
 /** O texto como a busca o compara: sem acentos e em minúsculas. */
 export function dobrarTexto(texto: string): string {
   return texto.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
-}
-
-/**
- * A mesma dobra em SQL, igual nos dois bancos: o lower() do SQLite só conhece ASCII, então os
- * acentos saem antes, nas duas caixas.
- */
-function dobrarSql(dialeto: Dialeto, coluna: Expression<string>) {
-  if (dialeto === "postgres") {
-    return sql<string>`lower(translate(${coluna}, ${sql.lit(ACENTUADAS)}, ${sql.lit(SEM_ACENTO)}))`;
-  }
-  let expr = sql<string>`${coluna}`;
-  for (let i = 0; i < ACENTUADAS.length; i++) {
-    expr = sql<string>`replace(${expr}, ${sql.lit(ACENTUADAS[i])}, ${sql.lit(SEM_ACENTO[i])})`;
-  }
-  return sql<string>`lower(${expr})`;
-}
-
-/** Padrão LIKE de "contém", com %, _ e \ do usuário tratados como letras. */
-function contem(texto: string): string {
-  return `%${texto.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /**
@@ -103,45 +79,97 @@ function deslocamento(ms: number, fuso: string): number {
   return local - Math.floor(ms / 1000) * 1000;
 }
 
+/**
+ * Os ids que passam num filtro de texto, procurados em JavaScript sobre uma tabela pequena
+ * (veículos, motoristas): a dobra de acentos fica exata para qualquer letra, nos dois bancos, e as
+ * consultas de cautelas só recebem uma lista de ids para os seus índices.
+ */
+async function idsDeVeiculos(ctx: Contexto, termo: string): Promise<Selecao> {
+  const prefixo = termo.toUpperCase();
+  // "abc-1d23" acha ABC1D23: a placa é comparada só com letras e dígitos.
+  const placa = prefixo.replace(/[^A-Z0-9]/g, "");
+  const veiculos = await ctx.db.selectFrom("veiculos").select(["id", "placa", "prefixo"]).execute();
+  const ids = veiculos
+    .filter(
+      (v) =>
+        v.prefixo.toUpperCase().includes(prefixo) || (placa !== "" && v.placa.toUpperCase().includes(placa)),
+    )
+    .map((v) => v.id);
+  return { ids, todos: ids.length === veiculos.length };
+}
+
+async function idsDeAgentes(ctx: Contexto, termo: string): Promise<Selecao> {
+  const procurado = dobrarTexto(termo);
+  const agentes = await ctx.db.selectFrom("agentes").select(["id", "nome", "matricula"]).execute();
+  const ids = agentes
+    .filter((a) => dobrarTexto(a.nome).includes(procurado) || a.matricula.toLowerCase().includes(procurado))
+    .map((a) => a.id);
+  return { ids, todos: ids.length === agentes.length };
+}
+
+/** Ids que passam num filtro de texto. */
+interface Selecao {
+  ids: number[];
+  /** Todos os registros da tabela passam. */
+  todos: boolean;
+}
+
+/** "coluna está na lista", com a lista num só parâmetro: sem limite de parâmetros por consulta. */
+function naLista(dialeto: Dialeto, coluna: Expression<number>, ids: readonly number[]): Expression<SqlBool> {
+  if (ids.length === 0) return sql<SqlBool>`1 = 0`;
+  if (dialeto === "postgres") return sql<SqlBool>`${coluna} = any(${[...ids]}::integer[])`;
+  return sql<SqlBool>`${coluna} in (select value from json_each(${JSON.stringify(ids)}))`;
+}
+
+interface Restricoes {
+  veiculos: number[] | null;
+  agentes: number[] | null;
+}
+
+/**
+ * Que índices a consulta pode usar. O SQLite, sem estatísticas, escolhe mal entre o índice da
+ * ordem de saída e os das colunas filtradas; quem chama já sabe quantas cautelas passam e decide.
+ * Um "+" diante de uma coluna inteira tira o índice dela do plano sem mudar o resultado; o
+ * PostgreSQL tem as próprias estatísticas e recebe a consulta sem dicas.
+ */
+interface Plano {
+  /** Guiar pelo índice de status (as abertas são poucas): nada de unidade, veículo ou motorista. */
+  porStatus?: boolean;
+  /** Seguir a ordem de saída em vez de juntar todas as cautelas dos veículos e motoristas. */
+  porOrdem?: boolean;
+  /** Guiar pelos poucos veículos ou motoristas filtrados, não pela unidade. */
+  porChave?: boolean;
+}
+
+/** Até quantos veículos ou motoristas filtrados vale ir direto às cautelas de cada um. */
+const POUCAS_CHAVES = 64;
+
 /** As condições comuns à lista e às contagens: escopo e filtros, menos o status. */
-function condicoes(ctx: Contexto, escopo: Escopo, filtros: FiltrosCautelas) {
+function condicoes(
+  ctx: Contexto,
+  escopo: Escopo,
+  filtros: FiltrosCautelas,
+  r: Restricoes,
+  plano: Plano = {},
+) {
+  const sqlite = ctx.dialeto === "sqlite";
+  const coluna = (nome: "unidade_id" | "diretoria_id" | "veiculo_id" | "agente_id", semIndice: boolean) =>
+    semIndice && sqlite
+      ? sql<number>`+${sql.ref(`cautelas.${nome}`)}`
+      : sql<number>`${sql.ref(`cautelas.${nome}`)}`;
+  const semChaves = plano.porStatus === true || plano.porOrdem === true;
   return (eb: Eb) => {
     // A cautela fica na unidade e diretoria em que nasceu, mesmo que o veículo mude depois.
-    const e: Expression<SqlBool>[] = [noEscopo(eb, escopo, "cautelas.unidade_id", "cautelas.diretoria_id")];
-
-    const placa = filtros.placa?.trim().toUpperCase() ?? "";
-    if (placa !== "") {
-      // "abc-1d23" acha ABC1D23: a placa é comparada só com letras e dígitos.
-      const soPlaca = placa.replace(/[^A-Z0-9]/g, "");
-      const alternativas: Expression<SqlBool>[] = [
-        sql<SqlBool>`upper(${eb.ref("v.prefixo")}) like ${contem(placa)} escape '\\'`,
-      ];
-      if (soPlaca !== "") {
-        alternativas.push(sql<SqlBool>`upper(${eb.ref("v.placa")}) like ${contem(soPlaca)} escape '\\'`);
-      }
-      e.push(eb.or(alternativas));
-    }
-
-    const agente = dobrarTexto(filtros.agente?.trim() ?? "");
-    if (agente !== "") {
-      const nome = dobrarSql(ctx.dialeto, sql.ref<string>("agentes.nome"));
-      e.push(
-        eb(
-          "cautelas.agente_id",
-          "in",
-          eb
-            .selectFrom("agentes")
-            .select("agentes.id")
-            .where((a) =>
-              a.or([
-                sql<SqlBool>`${nome} like ${contem(agente)} escape '\\'`,
-                sql<SqlBool>`lower(${a.ref("agentes.matricula")}) like ${contem(agente)} escape '\\'`,
-              ]),
-            ),
-        ),
-      );
-    }
-
+    const e: Expression<SqlBool>[] = [
+      noEscopo(
+        eb,
+        escopo,
+        coluna("unidade_id", plano.porStatus === true || plano.porChave === true),
+        coluna("diretoria_id", plano.porStatus === true || plano.porChave === true),
+      ),
+    ];
+    if (r.veiculos) e.push(naLista(ctx.dialeto, coluna("veiculo_id", semChaves), r.veiculos));
+    if (r.agentes) e.push(naLista(ctx.dialeto, coluna("agente_id", semChaves), r.agentes));
     if (filtros.inicio) e.push(eb("cautelas.saida_em", ">=", inicioDoDia(filtros.inicio, ctx.config.fuso)));
     if (filtros.fim) {
       e.push(eb("cautelas.saida_em", "<", inicioDoDia(somarDias(filtros.fim, 1), ctx.config.fuso)));
@@ -159,42 +187,64 @@ export async function listarCautelas(
   escopo: Escopo,
   filtros: FiltrosCautelas,
 ): Promise<ListaCautelas> {
-  const onde = condicoes(ctx, escopo, filtros);
-  const base = ctx.db
+  const placa = filtros.placa?.trim() ?? "";
+  const agente = filtros.agente?.trim() ?? "";
+  const [veiculos, agentes] = await Promise.all([
+    placa === "" ? null : idsDeVeiculos(ctx, placa),
+    agente === "" ? null : idsDeAgentes(ctx, agente),
+  ]);
+  // Um filtro que todos os registros passam não restringe nada: sai da consulta.
+  const restricoes = {
+    veiculos: veiculos && !veiculos.todos ? veiculos.ids : null,
+    agentes: agentes && !agentes.todos ? agentes.ids : null,
+  };
+  const poucas = (ids: number[] | null) => ids !== null && ids.length <= POUCAS_CHAVES;
+  const porChave = poucas(restricoes.veiculos) || poucas(restricoes.agentes);
+  const contar = (plano: Plano, abertas: boolean) =>
+    ctx.db
+      .selectFrom("cautelas")
+      .where(condicoes(ctx, escopo, filtros, restricoes, plano))
+      .$if(abertas, (q) => q.where("cautelas.status", "=", "ABERTA"))
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+  // As abertas são no máximo uma por veículo: o índice de status as acha direto, já na ordem.
+  const [geral, abertas] = await Promise.all([
+    contar({ porChave }, false),
+    contar({ porStatus: true }, true),
+  ]);
+
+  const soAbertas = filtros.status === "ABERTA";
+  const passam = soAbertas ? Number(abertas.n) : Number(geral.n);
+  // Muitas cautelas passam: a ordem de saída acha as 200 primeiras logo, sem ordenar todas.
+  const comListas = restricoes.veiculos !== null || restricoes.agentes !== null;
+  const plano: Plano = soAbertas
+    ? { porStatus: true }
+    : passam > LIMITE_LISTA * 10 && comListas
+      ? { porOrdem: true }
+      : { porChave };
+  const linhas = await ctx.db
     .selectFrom("cautelas")
     .innerJoin("veiculos as v", "v.id", "cautelas.veiculo_id")
-    .where(onde);
-
-  const [linhas, contagem] = await Promise.all([
-    base
-      .innerJoin("agentes", "agentes.id", "cautelas.agente_id")
-      .$if(filtros.status !== undefined, (q) =>
-        q.where("cautelas.status", "=", filtros.status as NonNullable<FiltrosCautelas["status"]>),
-      )
-      .select([
-        "cautelas.id",
-        "v.placa",
-        "v.modelo",
-        "v.prefixo",
-        "agentes.nome as motorista",
-        "cautelas.saida_em",
-        "cautelas.devolucao_em",
-        "cautelas.status",
-        "cautelas.problema",
-      ])
-      .orderBy("cautelas.saida_em", "desc")
-      .orderBy("cautelas.id", "desc")
-      .limit(LIMITE_LISTA)
-      .execute(),
-    base
-      .select((eb) => [
-        eb.fn.countAll<number>().as("geral"),
-        sql<number>`coalesce(sum(case when ${eb.ref("cautelas.status")} = 'ABERTA' then 1 else 0 end), 0)`.as(
-          "abertas",
-        ),
-      ])
-      .executeTakeFirstOrThrow(),
-  ]);
+    .innerJoin("agentes", "agentes.id", "cautelas.agente_id")
+    .where(condicoes(ctx, escopo, filtros, restricoes, plano))
+    .$if(filtros.status !== undefined, (q) =>
+      q.where("cautelas.status", "=", filtros.status as NonNullable<FiltrosCautelas["status"]>),
+    )
+    .select([
+      "cautelas.id",
+      "v.placa",
+      "v.modelo",
+      "v.prefixo",
+      "agentes.nome as motorista",
+      "cautelas.saida_em",
+      "cautelas.devolucao_em",
+      "cautelas.status",
+      "cautelas.problema",
+    ])
+    .orderBy("cautelas.saida_em", "desc")
+    .orderBy("cautelas.id", "desc")
+    .limit(LIMITE_LISTA)
+    .execute();
 
   return {
     cautelas: linhas.map((l) => ({
@@ -208,7 +258,7 @@ export async function listarCautelas(
       status: l.status,
       problema: l.problema === 1,
     })),
-    total_abertas: Number(contagem.abertas),
-    total_geral: Number(contagem.geral),
+    total_abertas: Number(abertas.n),
+    total_geral: Number(geral.n),
   };
 }

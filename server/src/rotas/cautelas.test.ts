@@ -211,14 +211,17 @@ describe("GET /api/cautelas/", () => {
   });
 
   it("segue o alcance e o escopo do gestor", async () => {
-    const casos: [string, string, Record<string, string>, string[] | 403][] = [
+    const casos: [string, string, Record<string, string>, string[] | 403, number?][] = [
       ["unidade própria por padrão", "unidadeA", {}, ["c3", "c2", "c1"]],
       ["todas = o alcance inteiro", "unidadeA", { unidade: "todas" }, ["c3", "c2", "c1"]],
       ["outra unidade", "unidadeA", { unidade: String(ids.unidadeB) }, 403],
       ["gestor com diretoria só vê a dele", "diretoriaD1", { unidade: "todas" }, ["c2", "c1"]],
       ["acesso a todas, uma unidade", "todas", { unidade: String(ids.unidadeB) }, ["c4"]],
+      ["diretoria e placa de outra diretoria", "diretoriaD1", { placa: "XYZ9K88" }, []],
+      ["unidade própria, abertas (o total segue sem o status)", "unidadeA", { status: "ABERTA" }, ["c3"], 3],
+      ["unidade própria, motorista de outra unidade", "unidadeA", { agente: "luisa" }, []],
     ];
-    for (const [caso, gestor, params, esperado] of casos) {
+    for (const [caso, gestor, params, esperado, geral] of casos) {
       const r = await ler(tokens[gestor], consulta(params));
       if (esperado === 403) {
         expect(r.statusCode, caso).toBe(403);
@@ -230,7 +233,7 @@ describe("GET /api/cautelas/", () => {
         r.json().cautelas.map((c: { id: number }) => c.id),
         caso,
       ).toEqual(esperado.map((e) => ids[e]));
-      expect(r.json().total_geral, caso).toBe(esperado.length);
+      expect(r.json().total_geral, caso).toBe(geral ?? esperado.length);
     }
   });
 
@@ -406,38 +409,61 @@ describe("GET /media/fotos/{id}", () => {
   });
 });
 
-describe("GET /api/cautelas/ com mais de 200 cautelas", () => {
-  it("dá só as 200 de saída mais recente, e as contagens de todas", async () => {
+describe("GET /api/cautelas/ com milhares de cautelas", () => {
+  it("dá só as 200 de saída mais recente que passam no filtro, e as contagens de todas", async () => {
     const t2 = await criarAppTeste();
     try {
       const db = t2.banco.db;
       const u = await criarUnidade(db);
-      const v = await criarVeiculo(db, { unidade_id: u.id });
+      const grandes = [
+        await criarVeiculo(db, { placa: "BIG0001", unidade_id: u.id }),
+        await criarVeiculo(db, { placa: "BIG0002", unidade_id: u.id }),
+      ];
+      const outro = await criarVeiculo(db, { placa: "OUT0001", unidade_id: u.id });
       const m = await motoristaComToken(db, { unidade_id: u.id });
       const inicio = Date.parse("2025-01-01T12:00:00Z");
-      // Gravadas fora de ordem, para que a ordem da resposta venha da data de saída.
-      const linhas = Array.from({ length: 201 }, (_, i) => {
-        const n = (i * 37) % 201;
+      const hora = (n: number) => new Date(inicio + n * 3600_000).toISOString();
+      // Gravadas fora de ordem, para que a ordem da resposta venha da data de saída; as do outro
+      // veículo são as mais recentes de todas e não passam no filtro de placa.
+      const N = 2_100;
+      const linhas = Array.from({ length: N + 10 }, (_, i) => {
+        const n = (i * 37) % (N + 10);
         return {
-          veiculo_id: v.id,
+          veiculo_id: n >= N ? outro.id : grandes[n % 2].id,
           unidade_id: u.id,
           agente_id: m.id,
           status: "FECHADA" as const,
-          saida_em: new Date(inicio + n * 3600_000).toISOString(),
-          devolucao_em: new Date(inicio + n * 3600_000 + 600_000).toISOString(),
+          saida_em: hora(n),
+          devolucao_em: hora(n),
           duracao_segundos: 600,
         };
       });
-      await db.insertInto("cautelas").values(linhas).execute();
+      for (let i = 0; i < linhas.length; i += 500) {
+        await db
+          .insertInto("cautelas")
+          .values(linhas.slice(i, i + 500))
+          .execute();
+      }
       const { token } = await gestorComToken(db, { unidade_id: u.id, grupos: [GRUPO_CONSULTA] });
-      const r = await t2.app.inject({ method: "GET", url: "/api/cautelas/", headers: bearer(token) });
-      expect(r.statusCode).toBe(200);
-      const { cautelas, total_geral, total_abertas } = r.json();
-      expect([cautelas.length, total_geral, total_abertas]).toEqual([200, 201, 0]);
-      const saidas = cautelas.map((c: { saida: string }) => c.saida);
-      expect(saidas[0]).toBe(new Date(inicio + 200 * 3600_000).toISOString());
-      expect(saidas.at(-1)).toBe(new Date(inicio + 3600_000).toISOString());
-      expect([...saidas].sort().reverse()).toEqual(saidas);
+      const casos: [string, string, number, string][] = [
+        ["sem filtro", "/api/cautelas/", N + 10, hora(N + 9)],
+        ["placa de muitos", "/api/cautelas/?placa=big", N, hora(N - 1)],
+        ["placa de um", "/api/cautelas/?placa=BIG0002", N / 2, hora(N - 1)],
+      ];
+      for (const [caso, url, total, primeira] of casos) {
+        const r = await t2.app.inject({ method: "GET", url, headers: bearer(token) });
+        expect(r.statusCode, caso).toBe(200);
+        const { cautelas, total_geral, total_abertas } = r.json();
+        expect([cautelas.length, total_geral, total_abertas], caso).toEqual([200, total, 0]);
+        const saidas = cautelas.map((c: { saida: string }) => c.saida);
+        expect(saidas[0], caso).toBe(primeira);
+        expect([...saidas].sort().reverse(), caso).toEqual(saidas);
+        if (caso !== "sem filtro") {
+          expect(new Set(cautelas.map((c: { placa: string }) => c.placa.slice(0, 3))), caso).toEqual(
+            new Set(["BIG"]),
+          );
+        }
+      }
     } finally {
       await t2.fechar();
     }
