@@ -3,11 +3,13 @@
 import { medirCautelas } from "./cautelas.ts";
 import { medirJsQr } from "./jsqr.ts";
 import { medirPacote } from "./pacote.ts";
+import { medirPainel } from "./painel.ts";
 
 const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   pacote: medirPacote,
   jsqr: medirJsQr,
   cautelas: medirCautelas,
+  painel: medirPainel,
 };
 
 const pedidos = process.argv.slice(2);

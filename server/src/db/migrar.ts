@@ -1,11 +1,13 @@
 import { type Kysely, type Migration, type MigrationResultSet, Migrator, sql } from "kysely";
 import type { ConexaoBanco } from "./conexao.ts";
 import * as m0001 from "./migrations/0001_esquema_inicial.ts";
+import * as m0002 from "./migrations/0002_indice_devolucao.ts";
 import type { Banco } from "./tipos.ts";
 
 /** As migrações, em ordem. Uma nova entra no fim com o próximo número; as antigas nunca mudam. */
 export const migracoes: Record<string, Migration> = {
   "0001_esquema_inicial": m0001,
+  "0002_indice_devolucao": m0002,
 };
 
 export class ErroMigracao extends Error {
