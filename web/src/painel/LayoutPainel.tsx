@@ -59,7 +59,7 @@ function BarraLateral({
 }) {
   return (
     <div className={compacto ? `${estilos.lateral} ${estilos.lateralCompacta}` : estilos.lateral}>
-      <div className={estilos.marca}>
+      <div className={estilos.marca} data-marca>
         {compacto ? <LogoMarca size={15} soMarca /> : <LogoMarca size={18} />}
       </div>
       {!compacto && (
@@ -176,7 +176,9 @@ export function LayoutPainel() {
             <>
               <div className={`${estilos.linhaCabecalho} ${estilos.linhaCelular}`}>
                 {botaoMenu}
-                <LogoMarca size={15} />
+                <span data-marca>
+                  <LogoMarca size={15} />
+                </span>
                 <span className={estilos.espaco} />
                 <BotaoTema />
                 {sairBotao}
