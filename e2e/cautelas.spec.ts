@@ -25,17 +25,18 @@ const MOTORISTA = "Fábio Monteiro";
 const POSICAO = { lat: -21.7642, lng: -43.3503 };
 
 /**
- * The QR code stuck on a demo vehicle. The server prints only a few of them at start, so it is read
- * from the test server's own database, as a driver would read it off the label.
+ * The QR code stuck on a demo vehicle and its odometer. The server prints only a few codes at
+ * start, so they are read from the test server's own database, as a driver reads them off the
+ * label and the dashboard.
  */
-function qrDaPlaca(servidor: ServidorTeste, placa: string): string {
+function veiculoDemo(servidor: ServidorTeste, placa: string): { qr: string; km: number } {
   const banco = new SQLite(join(servidor.dados, "zelvora.db"), { readonly: true, fileMustExist: true });
   try {
-    const linha = banco.prepare("select qr_token from veiculos where placa = ?").get(placa) as
-      | { qr_token: string }
+    const linha = banco.prepare("select qr_token, km_atual from veiculos where placa = ?").get(placa) as
+      | { qr_token: string; km_atual: number }
       | undefined;
     if (!linha) throw new Error(`A placa ${placa} não está entre os veículos da demonstração.`);
-    return linha.qr_token;
+    return { qr: linha.qr_token, km: linha.km_atual };
   } finally {
     banco.close();
   }
@@ -78,12 +79,6 @@ async function enviar(
   return (await r.json()) as { cautela_id: number };
 }
 
-async function kmAtual(servidor: ServidorTeste, token: string, qr: string): Promise<number> {
-  const r = await fetch(`${servidor.url}/api/qr/${qr}/`, { headers: { Authorization: `Bearer ${token}` } });
-  const corpo = (await r.json()) as { km_ultima_devolucao?: number | null; veiculo?: { km_atual?: number } };
-  return corpo.km_ultima_devolucao ?? corpo.veiculo?.km_atual ?? 0;
-}
-
 /** Whether every image in the locator has really loaded (the signed address answered with the photo). */
 async function fotosCarregadas(page: Page, seletor: string): Promise<boolean[]> {
   return await page
@@ -99,9 +94,8 @@ test.describe("cautelas", () => {
     browser,
     servidor,
   }) => {
-    const qr = qrDaPlaca(servidor, PLACA);
+    const { qr, km } = veiculoDemo(servidor, PLACA);
     const { token } = await loginMotorista(servidor, MATRICULA);
-    const km = await kmAtual(servidor, token, qr);
     const azul = await jpeg(page, "#2c6fbb");
     const vermelho = await jpeg(page, "#c0392b");
     const { cautela_id: id } = await enviar(
@@ -189,6 +183,7 @@ test.describe("cautelas", () => {
     const problemas = page.getByRole("region", { name: "Devolução com problema" });
     await expect(problemas).toBeVisible();
     await expect(problemas.getByRole("listitem").first()).toBeVisible();
+    await expect(page.getByText("Km na saída").locator("..")).toContainText(km.toLocaleString("pt-BR"));
     await expect(page.getByText("Km rodados").locator("..")).toContainText("42");
     // Within one window the addresses stay the same, so the refresh does not load the photos again.
     expect(await saida.locator("img").evaluateAll((i) => i.map((x) => x.getAttribute("src")))).toEqual(
