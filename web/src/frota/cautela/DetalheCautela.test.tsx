@@ -1,5 +1,6 @@
 import { render, screen, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { TenantStore } from "../../core/tenant";
 import { CaixaProblemas, IndicadoresCautela, MetadesCautela, sublinhaCautela } from "./DetalheCautela";
 import estilos from "./DetalheCautela.module.css";
 import type { Cautela, MetadeCautela } from "./tipos";
@@ -30,6 +31,8 @@ function valor(rotulo: string, titulo = "Saída"): HTMLElement {
   if (!dt?.nextElementSibling) throw new Error(`sem a linha ${rotulo}`);
   return dt.nextElementSibling as HTMLElement;
 }
+
+afterEach(() => TenantStore.limpar());
 
 describe("the rows of a half", () => {
   it("keeps zero cones and a zero latitude, and leaves out empty texts and a false sawdust", () => {
@@ -145,6 +148,21 @@ describe("the rows of a half", () => {
     expect(screen.queryByText(/João Pereira|mat\. 1001/)).toBeNull();
     const devolucao = screen.getByRole("region", { name: "Devolução" });
     expect(devolucao).toHaveTextContent(/^DevoluçãoVeículo ainda em uso — devolução pendente\.$/);
+  });
+
+  it("loads the photos from the city hall's server when the application is bound to one", () => {
+    TenantStore.definir({ id: "vilarema", nome: "Vilarema", api_url: "https://frota.vilarema.example/api/" });
+    render(
+      <MetadesCautela
+        cautela={metade({ fotos_higiene: ["/media/fotos/3?v=1&a=x", "https://outro.example/f.jpg"] })}
+        mostrarAgente
+        empilhadas
+      />,
+    );
+    expect(screen.getAllByRole("img").map((i) => i.getAttribute("src"))).toEqual([
+      "https://frota.vilarema.example/media/fotos/3?v=1&a=x",
+      "https://outro.example/f.jpg",
+    ]);
   });
 
   it("shows a gallery per photo kind, in order, only for the kinds that have photos", () => {
