@@ -1,21 +1,38 @@
-// The end-to-end fixtures: each Playwright worker starts its own real server over a fresh
-// temporary data folder with the demo data, and every test's baseURL points at it.
+// The end-to-end fixtures: the real server over a fresh temporary data folder with the demo data,
+// one per spec file, and every test's baseURL pointing at it.
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
 import { iniciarServidorTeste, SENHA_DEMO, type ServidorTeste } from "../../scripts/servidorTeste.ts";
 
 export { expect, SENHA_DEMO };
 
-export const test = base.extend<object, { servidor: ServidorTeste }>({
-  servidor: [
+/**
+ * Each spec file gets a server of its own: a worker that moves on to another file stops the previous
+ * file's server and starts a fresh one, so files never see each other's check-outs or passwords.
+ * Tests of one file share theirs.
+ */
+export const test = base.extend<{ servidor: ServidorTeste }, { servidores: Map<string, ServidorTeste> }>({
+  servidores: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
     async ({}, use) => {
-      const servidor = await iniciarServidorTeste();
-      await use(servidor);
-      await servidor.parar();
+      const servidores = new Map<string, ServidorTeste>();
+      await use(servidores);
+      for (const servidor of servidores.values()) await servidor.parar();
     },
     { scope: "worker", timeout: 90_000 },
   ],
+  servidor: async ({ servidores }, use, testInfo) => {
+    let servidor = servidores.get(testInfo.file);
+    if (!servidor) {
+      for (const [arquivo, anterior] of servidores) {
+        servidores.delete(arquivo);
+        await anterior.parar();
+      }
+      servidor = await iniciarServidorTeste();
+      servidores.set(testInfo.file, servidor);
+    }
+    await use(servidor);
+  },
   baseURL: async ({ servidor }, use) => {
     await use(servidor.url);
   },
