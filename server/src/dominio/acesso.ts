@@ -29,7 +29,9 @@ function muitasTentativas(segundos: number): ErroHttp {
 /**
  * Limites de acesso, conferidos antes de qualquer verificação de senha: por endereço conta toda
  * tentativa; por conta, só as falhas (que valem também para contas inexistentes, para não
- * revelar quais existem).
+ * revelar quais existem). A tentativa já entra na conta da conta aqui, como falha, e o acerto a
+ * apaga: se só contasse depois da verificação, que demora, muitas tentativas simultâneas
+ * passariam todas por esta conferência antes de a primeira falha ser contada.
  */
 function conferirLimites(ctx: Contexto, chaveConta: string, endereco: string): void {
   const agora = ctx.agora().getTime();
@@ -40,6 +42,7 @@ function conferirLimites(ctx: Contexto, chaveConta: string, endereco: string): v
   if (ctx.limites.conta.esgotado(chaveConta, agora)) {
     throw muitasTentativas(ctx.limites.conta.segundosRestantes(chaveConta, agora));
   }
+  ctx.limites.conta.registrar(chaveConta, agora);
 }
 
 /** Uma senha provisória nunca trocada deixa de valer depois do prazo configurado. */
@@ -76,10 +79,7 @@ export async function entrarGestor(
   const confere = conta
     ? await verificarSenha(dados.password, conta.senha_hash)
     : await verificarSenhaFicticia(dados.password, ctx.config.scryptN);
-  if (!conta || !confere || !conta.ativo) {
-    ctx.limites.conta.registrar(chaveConta, ctx.agora().getTime());
-    throw recusa(RECUSA_GESTOR);
-  }
+  if (!conta || !confere || !conta.ativo) throw recusa(RECUSA_GESTOR);
   ctx.limites.conta.limpar(chaveConta);
   if (senhaProvisoriaVencida(ctx, conta)) {
     throw new ErroHttp(
@@ -121,10 +121,7 @@ export async function entrarMotorista(
   const confere = conta
     ? await verificarSenha(dados.senha, conta.senha_hash)
     : await verificarSenhaFicticia(dados.senha, ctx.config.scryptN);
-  if (!conta || !confere || !conta.ativo) {
-    ctx.limites.conta.registrar(chaveConta, ctx.agora().getTime());
-    throw recusa(RECUSA_MOTORISTA);
-  }
+  if (!conta || !confere || !conta.ativo) throw recusa(RECUSA_MOTORISTA);
   ctx.limites.conta.limpar(chaveConta);
   if (senhaProvisoriaVencida(ctx, conta)) {
     throw new ErroHttp(

@@ -34,6 +34,9 @@ export async function trocarSenhaMotorista(
       { "Retry-After": String(segundos) },
     );
   }
+  // Contada antes da verificação, que demora, e apagada no acerto: chutes simultâneos não passam
+  // todos pela conferência acima antes de a primeira falha ser contada.
+  ctx.limites.conta.registrar(chaveConta, agora.getTime());
 
   const conta = await ctx.db
     .selectFrom("agentes")
@@ -43,9 +46,9 @@ export async function trocarSenhaMotorista(
   if (!conta) throw erros.sessaoInvalida();
 
   if (!(await verificarSenha(dados.senha_atual, conta.senha_hash))) {
-    ctx.limites.conta.registrar(chaveConta, agora.getTime());
     throw recusa("Senha atual incorreta", "A senha atual informada não confere.");
   }
+  ctx.limites.conta.limpar(chaveConta);
   if (senhaProvisoriaVencida(ctx, conta)) {
     throw recusa(
       "Senha provisória vencida",
@@ -58,7 +61,6 @@ export async function trocarSenhaMotorista(
   if (dados.senha_nova === dados.senha_atual) {
     throw recusa("Senha repetida", "A nova senha deve ser diferente da senha atual.");
   }
-  ctx.limites.conta.limpar(chaveConta);
 
   // O hash é caro: fica fora da transação, que só grava.
   const hash = await gerarHashSenha(dados.senha_nova, ctx.config.scryptN);

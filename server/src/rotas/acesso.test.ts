@@ -316,6 +316,27 @@ describe("limites de tentativas", () => {
     }
   });
 
+  it.each([
+    ["gestor", () => criarUsuario(t.banco.db, {}).then((u) => u.username), entrarGestor],
+    [
+      "motorista",
+      () => criarAgente(t.banco.db, { unidade_id: unidade.id }).then((a) => a.matricula),
+      entrarMotorista,
+    ],
+  ] as const)(
+    "conta as tentativas simultâneas contra a mesma conta de %s, vindas de vários endereços",
+    async (_publico, criar, entrar) => {
+      const conta = await criar();
+      const limite = t.config.loginLimiteConta;
+      const respostas = await Promise.all(
+        Array.from({ length: limite * 4 }, (_, i) => entrar(conta, `chute-${i}`)),
+      );
+      const status = respostas.map((r) => r.statusCode);
+      expect(status.filter((s) => s === 401)).toHaveLength(limite);
+      expect(status.filter((s) => s === 429)).toHaveLength(limite * 3);
+    },
+  );
+
   it("bloqueia também conta inexistente, sem revelar quais existem", async () => {
     for (let i = 0; i < t.config.loginLimiteConta; i++) await entrarMotorista("88888", "x");
     expect((await entrarMotorista("88888", "x")).statusCode).toBe(429);

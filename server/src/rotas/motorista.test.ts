@@ -340,6 +340,22 @@ describe("POST /api/motorista/trocar-senha/", () => {
     expect(r.headers["retry-after"]).toBeDefined();
   });
 
+  it("throttles simultaneous guesses too, and never counts the right current password as one", async () => {
+    const eu = await novoMotorista({ senha: "atual-certa" });
+    const limite = t.config.loginLimiteConta;
+    const chutes = await Promise.all(
+      Array.from({ length: limite * 3 }, (_, i) => trocar(eu.token, `chute-${i}`, "nova-senha")),
+    );
+    const status = chutes.map((r) => r.statusCode);
+    expect(status.filter((s) => s === 400)).toHaveLength(limite);
+    expect(status.filter((s) => s === 429)).toHaveLength(limite * 2);
+
+    const outro = await novoMotorista({ senha: "atual-certa" });
+    for (let i = 0; i < limite - 1; i++) await trocar(outro.token, `chute-${i}`, "nova-senha");
+    expect((await trocar(outro.token, "atual-certa", "12345")).json().titulo).toBe("Senha muito curta");
+    expect((await trocar(outro.token, "atual-certa", "nova-senha")).statusCode).toBe(204);
+  });
+
   it("lets a one-time password expire after the set hours unless it was changed", async () => {
     const horas = t.config.senhaProvisoriaHoras;
     const provisoria = { senha: "provisoria-9", precisa_trocar_senha: 1 as const };
