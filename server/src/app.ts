@@ -95,7 +95,10 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
       customOptions: { removeAdditional: false, coerceTypes: "array", useDefaults: true, allErrors: false },
     },
     return503OnClosing: true,
-    trustProxy: config.confiarProxy,
+    // Só o proxy ligado ao servidor é confiável: o endereço do cliente é o último de
+    // X-Forwarded-For, o que o proxy acrescentou. Confiar em todos os saltos tomaria o primeiro,
+    // que o próprio cliente escreve. (Um número de saltos o Fastify trata como nenhum.)
+    trustProxy: config.confiarProxy ? (_endereco: string, salto: number) => salto === 0 : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Prepara o hash usado para contas inexistentes, para o primeiro acesso não demorar o dobro.

@@ -146,7 +146,7 @@ export const definicoesConfig: readonly DefinicaoConfig[] = [
   {
     variavel: "ZELVORA_CONFIAR_PROXY",
     descricao:
-      "Ligue (1) só quando o servidor estiver atrás de um proxy reverso: o endereço do cliente, usado nos limites de acesso, passa a vir de X-Forwarded-For.",
+      "Ligue (1) só quando o servidor estiver atrás de um proxy reverso: o endereço do cliente, usado nos limites de acesso, passa a ser o último de X-Forwarded-For (o que o proxy acrescentou).",
     padrao: "0",
   },
   {

@@ -342,6 +342,28 @@ describe("limites de tentativas", () => {
     expect((await entrarMotorista("88888", "x")).statusCode).toBe(429);
   });
 
+  it("atrás do proxy, conta pelo endereço que o proxy viu, não pelo que o cliente escreveu no cabeçalho", async () => {
+    const p = await criarAppTeste({ env: { ZELVORA_CONFIAR_PROXY: "1" } });
+    try {
+      const tentar = (forjado: string, cliente: string) =>
+        p.app.inject({
+          method: "POST",
+          url: "/api/token/",
+          payload: { username: `conta.${forjado}`, password: "x" },
+          remoteAddress: "127.0.0.1",
+          // O proxy acrescenta no fim o endereço de quem se ligou a ele; o começo vem do cliente.
+          headers: { "x-forwarded-for": `${forjado}, ${cliente}` },
+        });
+      for (let i = 0; i < p.config.loginLimiteEndereco; i++) {
+        expect((await tentar(`198.51.100.${i}`, "203.0.113.9")).statusCode).toBe(401);
+      }
+      expect((await tentar("198.51.100.250", "203.0.113.9")).statusCode).toBe(429);
+      expect((await tentar("198.51.100.250", "203.0.113.10")).statusCode).toBe(401);
+    } finally {
+      await p.fechar();
+    }
+  });
+
   it("limita as tentativas por endereço, qualquer que seja a conta", async () => {
     const endereco = "192.0.2.77";
     for (let i = 0; i < t.config.loginLimiteEndereco; i++) {
