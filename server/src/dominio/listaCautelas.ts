@@ -3,7 +3,7 @@ import type { Contexto } from "../contexto.ts";
 import type { Dialeto } from "../db/conexao.ts";
 import type { Banco } from "../db/tipos.ts";
 import { type Escopo, noEscopo } from "./alcance.ts";
-import { somarDias } from "./datas.ts";
+import { dataNoFuso, somarDias } from "./datas.ts";
 
 /** A lista do painel mostra no máximo estas cautelas, as de saída mais recente. */
 export const LIMITE_LISTA = 200;
@@ -45,15 +45,17 @@ export function dobrarTexto(texto: string): string {
 }
 
 /**
- * O instante (ISO, UTC) da meia-noite que abre o dia `data` no fuso indicado. Duas passadas
- * acertam também os dias em que o deslocamento muda.
+ * O instante (ISO, UTC) que abre o dia `data` no fuso indicado: a meia-noite, ou, quando o
+ * horário de verão pula a meia-noite, o primeiro instante do dia (01:00). Cada passada parte do
+ * deslocamento de um lado da mudança; das duas, vale a mais cedo que já cai no dia.
  */
 export function inicioDoDia(data: string, fuso: string): string {
   const [a, m, d] = data.split("-").map(Number);
   const meiaNoiteUtc = Date.UTC(a, m - 1, d);
-  let t = meiaNoiteUtc - deslocamento(meiaNoiteUtc, fuso);
-  t = meiaNoiteUtc - deslocamento(t, fuso);
-  return new Date(t).toISOString();
+  const primeira = meiaNoiteUtc - deslocamento(meiaNoiteUtc, fuso);
+  const segunda = meiaNoiteUtc - deslocamento(primeira, fuso);
+  const noDia = [primeira, segunda].filter((t) => dataNoFuso(new Date(t), fuso) === data);
+  return new Date(noDia.length > 0 ? Math.min(...noDia) : segunda).toISOString();
 }
 
 const formatosFuso = new Map<string, Intl.DateTimeFormat>();
