@@ -79,6 +79,9 @@ describe("escopo de cada gestor da demonstração: veículos vistos, ou a recusa
     ["ana.souza", "", "SMS/Atenção Básica", 403],
     ["ana.souza", "999999", "", 403],
     ["ana.souza", "todas", "999999", 403],
+    // Maior do que uma coluna inteira guarda: não existe (o PostgreSQL recusaria a comparação).
+    ["ana.souza", "99999999999", "", 403],
+    ["ana.souza", "todas", "99999999999", 403],
     ["bruno.lima", "", "", 10],
     ["bruno.lima", "todas", "", 10],
     ["bruno.lima", "SMO", "", 10],

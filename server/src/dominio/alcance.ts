@@ -49,11 +49,22 @@ const FORA_UNIDADE = "A unidade escolhida está fora do seu alcance.";
 const FORA_DIRETORIA = "A diretoria escolhida está fora do seu alcance.";
 const DIRETORIA_DE_OUTRA = "A diretoria escolhida não pertence à unidade do escopo.";
 
-function lerValor(texto: string | undefined, nome: string): Valor {
+/**
+ * Maior id que as colunas inteiras guardam. Um número maior não é id de nada, e o PostgreSQL
+ * recusaria (com erro) compará-lo com a coluna: quem lê um id do pedido para antes.
+ */
+export const ID_MAXIMO = 2 ** 31 - 1;
+
+function lerValor(texto: string | undefined, nome: string, foraDoAlcance: string): Valor {
   const t = (texto ?? "").trim();
   if (t === "") return { tipo: "vazio" };
   if (t === "todas") return { tipo: "todas" };
-  if (/^\d{1,15}$/.test(t)) return { tipo: "id", id: Number(t) };
+  if (/^\d{1,15}$/.test(t)) {
+    const id = Number(t);
+    // Inexistente, como qualquer id fora do alcance.
+    if (id > ID_MAXIMO) throw erros.proibido(foraDoAlcance);
+    return { tipo: "id", id };
+  }
   throw erros.invalido(`O parâmetro ${nome} deve ser vazio, "todas" ou o número de uma ${nome}.`);
 }
 
@@ -75,8 +86,8 @@ export async function resolverEscopo(
   parametros: ParametrosEscopo,
   opcoes: OpcoesEscopo = {},
 ): Promise<Escopo> {
-  const unidade = lerValor(parametros.unidade, "unidade");
-  const diretoria = lerValor(parametros.diretoria, "diretoria");
+  const unidade = lerValor(parametros.unidade, "unidade", FORA_UNIDADE);
+  const diretoria = lerValor(parametros.diretoria, "diretoria", FORA_DIRETORIA);
   const alcance = alcanceDe(dono);
 
   let unidades: Escopo["unidades"];

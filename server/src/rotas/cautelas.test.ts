@@ -334,6 +334,7 @@ describe("GET /api/cautelas/{id}/", () => {
       ["outra diretoria", "diretoriaD1", `/api/cautelas/${ids.c3}/?unidade=todas`],
       ["escopo de unidade fora do alcance", "unidadeA", `/api/cautelas/${ids.c1}/?unidade=${ids.unidadeB}`],
       ["não existe", "todas", "/api/cautelas/999999/?unidade=todas"],
+      ["maior do que uma coluna inteira guarda", "todas", "/api/cautelas/99999999999/?unidade=todas"],
       ["id que não é número", "todas", "/api/cautelas/abc/?unidade=todas"],
     ];
     for (const [caso, gestor, url] of casos) {
@@ -353,6 +354,7 @@ describe("GET /api/motorista/cautelas/{id}/", () => {
       ["outro motorista", "fernanda", ids.c1, 404],
       ["a sua aberta", "fernanda", ids.c3, 200],
       ["não existe", "joao", 999999, 404],
+      ["maior do que uma coluna inteira guarda", "joao", 99999999999, 404],
     ];
     for (const [caso, motorista, id, status] of casos) {
       const r = await ler(tokens[motorista], `/api/motorista/cautelas/${id}/`);

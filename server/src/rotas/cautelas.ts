@@ -1,6 +1,6 @@
 import { Type } from "@sinclair/typebox";
 import type { AppZelvora, Contexto } from "../contexto.ts";
-import { type Escopo, resolverEscopo } from "../dominio/alcance.ts";
+import { type Escopo, ID_MAXIMO, resolverEscopo } from "../dominio/alcance.ts";
 import { LIMITE_LISTA, listarCautelas } from "../dominio/listaCautelas.ts";
 import { registroCautela } from "../dominio/registroCautela.ts";
 import { erros } from "../erros.ts";
@@ -102,7 +102,9 @@ function diaValido(texto: string): boolean {
 
 /** Um id de cautela do endereço; qualquer outra coisa é uma cautela que não existe. */
 export function idDoEndereco(texto: string): number {
-  if (!/^[1-9]\d{0,15}$/.test(texto)) throw erros.naoEncontrado("A cautela não foi encontrada.");
+  if (!/^[1-9]\d{0,15}$/.test(texto) || Number(texto) > ID_MAXIMO) {
+    throw erros.naoEncontrado("A cautela não foi encontrada.");
+  }
   return Number(texto);
 }
 
