@@ -4,13 +4,13 @@ import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { novaChaveEnvio } from "./campos/chaveEnvio";
+import type { ConfigItens } from "./campos/tipos";
 import {
   type CautelaAbertaRef,
   FormularioDevolucao,
   linhaReferencia,
   referenciaDaSaida,
 } from "./FormularioDevolucao";
-import type { ConfigItens } from "./FormularioSaida";
 
 const servidor = setupServer();
 beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));

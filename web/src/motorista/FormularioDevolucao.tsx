@@ -2,25 +2,24 @@ import { type FormEvent, useRef, useState } from "react";
 import { MotoristaApi } from "../core/api";
 import { erroDoServidor, type MensagemErro } from "../core/erros";
 import { formatarNumero } from "../core/formatos";
+import { BlocoItem, type PropsBlocoItem } from "./campos/BlocoItem";
 import { BotaoMarcacao } from "./campos/BotaoMarcacao";
 import { CampoFormulario } from "./campos/CampoFormulario";
 import { useCapturaGps } from "./campos/CapturaGps";
 import { CartaoErro } from "./campos/CartaoErro";
+import estilosCampos from "./campos/campos.module.css";
 import { novaChaveEnvio } from "./campos/chaveEnvio";
-import { DialogoOcorrenciaDuplicada } from "./campos/DialogoOcorrenciaDuplicada";
-import { EscolhaSegmentada } from "./campos/EscolhaSegmentada";
-import { LinhaGps } from "./campos/LinhaGps";
+import { anexarEstado, anexarItem, anexarPosicaoEFotos } from "./campos/corpoEnvio";
+import { DialogosOcorrencia } from "./campos/DialogoOcorrenciaDuplicada";
 import { GPS_AUSENTE_DEVOLUCAO } from "./campos/mensagensGps";
-import { opcoesCombustivel, opcoesEstado, opcoesHigiene, rotuloCombustivel } from "./campos/opcoes";
+import { rotuloCombustivel } from "./campos/opcoes";
 import { SecaoFormulario } from "./campos/SecaoFormulario";
-import {
-  type FotoEscolhida,
-  liberarFotos,
-  SeletorFotos,
-  useLiberarFotosAoFechar,
-} from "./campos/SeletorFotos";
+import { SecaoObservacoes } from "./campos/SecaoObservacoes";
+import { SecoesCondicao, useCondicaoVeiculo } from "./campos/SecoesCondicao";
+import { type FotoEscolhida, useLiberarFotosAoFechar } from "./campos/SeletorFotos";
 import { somenteDigitos } from "./campos/somenteDigitos";
 import { useTentativaUnica } from "./campos/tentativaUnica";
+import type { ConfigItens, ResultadoEnvio } from "./campos/tipos";
 import {
   type DecisaoOcorrencia,
   fluxoOcorrencias,
@@ -28,7 +27,6 @@ import {
   type TipoOcorrencia,
 } from "./campos/verificarOcorrencia";
 import estilos from "./FormularioDevolucao.module.css";
-import { type ConfigItens, decimalSimples, type ResultadoEnvio } from "./FormularioSaida";
 
 /** The open cautela as the landing sends it; every field may be missing. */
 export interface CautelaAbertaRef {
@@ -175,8 +173,56 @@ export function validarDevolucao(
   return null;
 }
 
-const TITULO_AVARIA = "Esta avaria já parece estar registrada nesta VTR";
-const TITULO_OBSERVACAO = "Esta observação já parece estar registrada nesta VTR";
+/** The count sent for an item: none when it neither left nor comes back, "0" when it left and is not back. */
+function quantidadeEnviada(devolvendo: boolean, quantidade: string, saiu: number): string | null {
+  if (devolvendo) return quantidade.trim();
+  return saiu > 0 ? "0" : null;
+}
+
+interface PropsItemDevolvido extends PropsBlocoItem {
+  /** How many left with the check-out, and what they are ("cone(s)", …). */
+  saiu: number;
+  unidade: string;
+  divergencia: boolean;
+  rotuloJustificativa: string;
+  controleJustificativa: string;
+  justificativa: string;
+  onJustificativa: (texto: string) => void;
+}
+
+/** An item on the return: what left with the vehicle, the item block, and a justification when counts differ. */
+function ItemDevolvido({
+  saiu,
+  unidade,
+  divergencia,
+  rotuloJustificativa,
+  controleJustificativa,
+  justificativa,
+  onJustificativa,
+  ...bloco
+}: PropsItemDevolvido) {
+  return (
+    <>
+      {saiu > 0 && (
+        <p className={estilos.nota}>
+          Você saiu com <strong>{`${saiu} ${unidade}`}</strong>.
+        </p>
+      )}
+      <BlocoItem {...bloco} />
+      {divergencia && (
+        <CampoFormulario rotulo={rotuloJustificativa} obrigatorio controle={controleJustificativa}>
+          <textarea
+            id={controleJustificativa}
+            rows={2}
+            placeholder="Explique a diferença entre saída e devolução"
+            value={justificativa}
+            onChange={(e) => onJustificativa(e.target.value)}
+          />
+        </CampoFormulario>
+      )}
+    </>
+  );
+}
 
 /** The driver's return of a vehicle: closes its open cautela. */
 export function FormularioDevolucao({
@@ -193,12 +239,8 @@ export function FormularioDevolucao({
   const tentar = useTentativaUnica();
 
   const [km, setKm] = useState("");
-  const [estado, setEstado] = useState("OK");
-  const [higiene, setHigiene] = useState("BOA");
-  const [combustivel, setCombustivel] = useState("");
-  const [arla, setArla] = useState("");
-  const [obsHigiene, setObsHigiene] = useState("");
-  const [avaria, setAvaria] = useState("");
+  const [condicao, mudarCondicao] = useCondicaoVeiculo();
+  const { estado, avaria, fotosAvaria, higiene, fotosHigiene, combustivel, arla } = condicao;
   const [observacoes, setObservacoes] = useState("");
   const [devolvendoCones, setDevolvendoCones] = useState(ref.cones > 0);
   const [qtdCones, setQtdCones] = useState(ref.cones > 0 ? String(ref.cones) : "");
@@ -207,8 +249,6 @@ export function FormularioDevolucao({
   const [qtdPanto, setQtdPanto] = useState(ref.pantograficas > 0 ? String(ref.pantograficas) : "");
   const [justificativaPanto, setJustificativaPanto] = useState("");
   const [serragem, setSerragem] = useState(false);
-  const [fotosHigiene, setFotosHigiene] = useState<FotoEscolhida[]>([]);
-  const [fotosAvaria, setFotosAvaria] = useState<FotoEscolhida[]>([]);
   const [fotosCones, setFotosCones] = useState<FotoEscolhida[]>([]);
   const [fotosPanto, setFotosPanto] = useState<FotoEscolhida[]>([]);
   const [erro, setErro] = useState<MensagemErro | null>(null);
@@ -231,55 +271,32 @@ export function FormularioDevolucao({
     ancora.current?.scrollIntoView?.({ behavior: "smooth", block: "start" });
   }
 
-  function escolherHigiene(valor: string) {
-    if (valor !== "RUIM" && fotosHigiene.length > 0) {
-      liberarFotos(fotosHigiene);
-      setFotosHigiene([]);
-    }
-    setHigiene(valor);
-  }
-
   function montarCorpo(decisoes: { avaria: DecisaoOcorrencia; observacao: DecisaoOcorrencia }): FormData {
     const corpo = new FormData();
-    const obsHig = obsHigiene.trim();
-    const obs = observacoes.trim();
     corpo.append("km_devolucao", km.trim());
-    corpo.append("estado_devolucao", estado);
-    corpo.append("higiene_devolucao", higiene);
-    corpo.append("nivel_combustivel_devolucao", combustivel);
-    if (exigeArla) corpo.append("nivel_arla_devolucao", arla);
-    if (obsHig !== "") corpo.append("obs_higiene_devolucao", obsHig);
-    if (obs !== "") corpo.append("observacoes_devolucao", obs);
-    if (estado === "AVARIA") corpo.append("obs_avaria_devolucao", avaria.trim());
-    if (decisoes.avaria === "mesma") corpo.append("avaria_ja_registrada", "1");
-    if (decisoes.observacao === "mesma") corpo.append("observacao_ja_registrada", "1");
+    anexarEstado(corpo, "devolucao", "obs_avaria_devolucao", {
+      ...condicao,
+      exigeArla,
+      observacoes,
+      decisaoAvaria: decisoes.avaria,
+      decisaoObs: decisoes.observacao,
+    });
     if (config.usar_cones) {
-      if (devolvendoCones || ref.cones > 0) {
-        corpo.append("tem_cones_devolucao", "on");
-        corpo.append("qtd_cones_devolucao", devolvendoCones ? qtdCones.trim() : "0");
-      }
-      if (justificativaCones.trim() !== "") corpo.append("justificativa_cones", justificativaCones.trim());
-      if (fotosCones[0]) corpo.append("foto_cones_devolucao", fotosCones[0].file, fotosCones[0].file.name);
+      anexarItem(corpo, "cones", "devolucao", {
+        quantidade: quantidadeEnviada(devolvendoCones, qtdCones, ref.cones),
+        justificativa: justificativaCones,
+        foto: fotosCones[0],
+      });
     }
     if (config.usar_pantografica) {
-      if (devolvendoPanto || ref.pantograficas > 0) {
-        corpo.append("tem_pantografica_devolucao", "on");
-        corpo.append("qtd_pantografica_devolucao", devolvendoPanto ? qtdPanto.trim() : "0");
-      }
-      if (justificativaPanto.trim() !== "")
-        corpo.append("justificativa_pantografica", justificativaPanto.trim());
-      if (fotosPanto[0])
-        corpo.append("foto_pantografica_devolucao", fotosPanto[0].file, fotosPanto[0].file.name);
+      anexarItem(corpo, "pantografica", "devolucao", {
+        quantidade: quantidadeEnviada(devolvendoPanto, qtdPanto, ref.pantograficas),
+        justificativa: justificativaPanto,
+        foto: fotosPanto[0],
+      });
     }
     if (config.usar_serragem && serragem) corpo.append("tem_serragem_devolucao", "on");
-    corpo.append("latitude_devolucao", gps.lat === null ? "" : decimalSimples(gps.lat));
-    corpo.append("longitude_devolucao", gps.lng === null ? "" : decimalSimples(gps.lng));
-    fotosHigiene.forEach((f, i) => {
-      corpo.append(`foto_higiene_devolucao_${i + 1}`, f.file, f.file.name);
-    });
-    fotosAvaria.forEach((f, i) => {
-      corpo.append(`foto_avaria_devolucao_${i + 1}`, f.file, f.file.name);
-    });
+    anexarPosicaoEFotos(corpo, "devolucao", gps, fotosHigiene, fotosAvaria);
     return corpo;
   }
 
@@ -368,16 +385,16 @@ export function FormularioDevolucao({
     void tentar(() => submeter(decididas));
   }
 
-  function responderAvaria(decisao: "mesma" | "nova") {
-    setDecisaoAvaria(decisao);
-    setSimilaresAvaria(null);
-    enviar({ avaria: decisao });
-  }
-
-  function responderObservacao(decisao: "mesma" | "nova") {
-    setDecisaoObs(decisao);
-    setSimilaresObs(null);
-    enviar({ observacao: decisao });
+  function responder(tipo: TipoOcorrencia, decisao: "mesma" | "nova") {
+    if (tipo === "avaria") {
+      setDecisaoAvaria(decisao);
+      setSimilaresAvaria(null);
+      enviar({ avaria: decisao });
+    } else {
+      setDecisaoObs(decisao);
+      setSimilaresObs(null);
+      enviar({ observacao: decisao });
+    }
   }
 
   function aoEnviar(evento: FormEvent) {
@@ -386,25 +403,10 @@ export function FormularioDevolucao({
   }
 
   return (
-    <form className={estilos.formulario} noValidate onSubmit={aoEnviar}>
-      <div ref={ancora} className={estilos.ancora} />
+    <form className={estilosCampos.formulario} noValidate onSubmit={aoEnviar}>
+      <div ref={ancora} className={estilosCampos.ancora} />
       <CartaoErro erro={erro} />
-      {similaresAvaria && (
-        <DialogoOcorrenciaDuplicada
-          titulo={TITULO_AVARIA}
-          similares={similaresAvaria}
-          aoMesma={() => responderAvaria("mesma")}
-          aoNova={() => responderAvaria("nova")}
-        />
-      )}
-      {similaresObs && (
-        <DialogoOcorrenciaDuplicada
-          titulo={TITULO_OBSERVACAO}
-          similares={similaresObs}
-          aoMesma={() => responderObservacao("mesma")}
-          aoNova={() => responderObservacao("nova")}
-        />
-      )}
+      <DialogosOcorrencia avaria={similaresAvaria} observacao={similaresObs} aoDecidir={responder} />
 
       <section className={estilos.referencia} aria-label="Referência da saída">
         <h2 className={estilos.tituloReferencia}>
@@ -417,7 +419,7 @@ export function FormularioDevolucao({
         <CampoFormulario rotulo="KM atual do painel" obrigatorio controle="d-km">
           <input
             id="d-km"
-            className={estilos.mono}
+            className={estilosCampos.mono}
             inputMode="numeric"
             pattern="[0-9]*"
             autoComplete="off"
@@ -433,191 +435,65 @@ export function FormularioDevolucao({
         </CampoFormulario>
       </SecaoFormulario>
 
-      <SecaoFormulario titulo="2 · Estado do veículo">
-        <EscolhaSegmentada
-          opcoes={opcoesEstado}
-          valor={estado}
-          onChange={setEstado}
-          colunas={2}
-          rotulo="Estado do veículo"
-        />
-        {estado === "AVARIA" && (
-          <>
-            <CampoFormulario rotulo="Descreva a avaria" obrigatorio controle="d-avaria">
-              <textarea
-                id="d-avaria"
-                rows={3}
-                placeholder="O que está danificado e onde"
-                value={avaria}
-                onChange={(e) => {
-                  setAvaria(e.target.value);
-                  setDecisaoAvaria(null);
-                }}
-              />
-            </CampoFormulario>
-            <SeletorFotos
-              rotulo="Fotos da avaria"
-              fotos={fotosAvaria}
-              onChange={setFotosAvaria}
-              obrigatorio
-            />
-          </>
-        )}
-      </SecaoFormulario>
-
-      <SecaoFormulario titulo="3 · Higiene">
-        <EscolhaSegmentada
-          opcoes={opcoesHigiene}
-          valor={higiene}
-          onChange={escolherHigiene}
-          rotulo="Higiene"
-        />
-        {higiene !== "BOA" && (
-          <CampoFormulario rotulo="Observação sobre a higiene" controle="d-obs-hig">
-            <textarea
-              id="d-obs-hig"
-              rows={2}
-              value={obsHigiene}
-              onChange={(e) => setObsHigiene(e.target.value)}
-            />
-          </CampoFormulario>
-        )}
-        {higiene === "RUIM" && (
-          <SeletorFotos
-            rotulo="Fotos da higiene"
-            fotos={fotosHigiene}
-            onChange={setFotosHigiene}
-            obrigatorio
-          />
-        )}
-      </SecaoFormulario>
-
-      <SecaoFormulario titulo="4 · Combustível">
-        <CampoFormulario rotulo="Nível no painel" obrigatorio>
-          <EscolhaSegmentada
-            opcoes={opcoesCombustivel}
-            valor={combustivel}
-            onChange={setCombustivel}
-            rotulo="Nível no painel"
-          />
-        </CampoFormulario>
-        {exigeArla && (
-          <CampoFormulario rotulo="Nível de ARLA 32" obrigatorio>
-            <EscolhaSegmentada
-              opcoes={opcoesCombustivel}
-              valor={arla}
-              onChange={setArla}
-              rotulo="Nível de ARLA 32"
-            />
-          </CampoFormulario>
-        )}
-      </SecaoFormulario>
+      <SecoesCondicao
+        prefixoId="d"
+        condicao={condicao}
+        onChange={mudarCondicao}
+        exigeArla={exigeArla}
+        aoEditarAvaria={() => {
+          setDecisaoAvaria(null);
+        }}
+      />
 
       {temItens && (
         <SecaoFormulario titulo="5 · Itens da viatura">
           {config.usar_cones && (
-            <>
-              {ref.cones > 0 && (
-                <p className={estilos.nota}>
-                  Você saiu com <strong>{ref.cones} cone(s)</strong>.
-                </p>
-              )}
-              <BotaoMarcacao
-                rotulo="Estou devolvendo cones"
-                marcado={devolvendoCones}
-                onChange={setDevolvendoCones}
-              />
-              {devolvendoCones && (
-                <>
-                  <CampoFormulario rotulo="Quantidade de cones devolvidos" obrigatorio controle="d-qtd-cones">
-                    <input
-                      id="d-qtd-cones"
-                      className={estilos.mono}
-                      inputMode="numeric"
-                      pattern="[0-9]*"
-                      autoComplete="off"
-                      placeholder="0"
-                      value={qtdCones}
-                      onChange={(e) => setQtdCones(e.target.value)}
-                    />
-                  </CampoFormulario>
-                  {conesDevolvidos > 0 && (
-                    <SeletorFotos
-                      rotulo="Foto dos cones devolvidos"
-                      fotos={fotosCones}
-                      onChange={setFotosCones}
-                      obrigatorio
-                      max={1}
-                    />
-                  )}
-                </>
-              )}
-              {divergenciaCones && (
-                <CampoFormulario rotulo="Justificativa dos cones" obrigatorio controle="d-just-cones">
-                  <textarea
-                    id="d-just-cones"
-                    rows={2}
-                    placeholder="Explique a diferença entre saída e devolução"
-                    value={justificativaCones}
-                    onChange={(e) => setJustificativaCones(e.target.value)}
-                  />
-                </CampoFormulario>
-              )}
-            </>
+            <ItemDevolvido
+              saiu={ref.cones}
+              unidade="cone(s)"
+              marcacao="Estou devolvendo cones"
+              marcado={devolvendoCones}
+              onMarcado={setDevolvendoCones}
+              rotuloQuantidade="Quantidade de cones devolvidos"
+              controle="d-qtd-cones"
+              quantidade={qtdCones}
+              onQuantidade={setQtdCones}
+              autoComplete="off"
+              rotuloFoto="Foto dos cones devolvidos"
+              fotos={fotosCones}
+              onFotos={setFotosCones}
+              comFoto={conesDevolvidos > 0}
+              fotoObrigatoria
+              divergencia={divergenciaCones}
+              rotuloJustificativa="Justificativa dos cones"
+              controleJustificativa="d-just-cones"
+              justificativa={justificativaCones}
+              onJustificativa={setJustificativaCones}
+            />
           )}
           {config.usar_pantografica && (
-            <>
-              {ref.pantograficas > 0 && (
-                <p className={estilos.nota}>
-                  Você saiu com <strong>{ref.pantograficas} pantográfica(s)</strong>.
-                </p>
-              )}
-              <BotaoMarcacao
-                rotulo="Estou devolvendo placa pantográfica"
-                marcado={devolvendoPanto}
-                onChange={setDevolvendoPanto}
-              />
-              {devolvendoPanto && (
-                <>
-                  <CampoFormulario
-                    rotulo="Quantidade de pantográficas devolvidas"
-                    obrigatorio
-                    controle="d-qtd-panto"
-                  >
-                    <input
-                      id="d-qtd-panto"
-                      className={estilos.mono}
-                      inputMode="numeric"
-                      pattern="[0-9]*"
-                      autoComplete="off"
-                      placeholder="0"
-                      value={qtdPanto}
-                      onChange={(e) => setQtdPanto(e.target.value)}
-                    />
-                  </CampoFormulario>
-                  {pantosDevolvidos > 0 && (
-                    <SeletorFotos
-                      rotulo="Foto da pantográfica devolvida"
-                      fotos={fotosPanto}
-                      onChange={setFotosPanto}
-                      obrigatorio
-                      max={1}
-                    />
-                  )}
-                </>
-              )}
-              {divergenciaPanto && (
-                <CampoFormulario rotulo="Justificativa da pantográfica" obrigatorio controle="d-just-panto">
-                  <textarea
-                    id="d-just-panto"
-                    rows={2}
-                    placeholder="Explique a diferença entre saída e devolução"
-                    value={justificativaPanto}
-                    onChange={(e) => setJustificativaPanto(e.target.value)}
-                  />
-                </CampoFormulario>
-              )}
-            </>
+            <ItemDevolvido
+              saiu={ref.pantograficas}
+              unidade="pantográfica(s)"
+              marcacao="Estou devolvendo placa pantográfica"
+              marcado={devolvendoPanto}
+              onMarcado={setDevolvendoPanto}
+              rotuloQuantidade="Quantidade de pantográficas devolvidas"
+              controle="d-qtd-panto"
+              quantidade={qtdPanto}
+              onQuantidade={setQtdPanto}
+              autoComplete="off"
+              rotuloFoto="Foto da pantográfica devolvida"
+              fotos={fotosPanto}
+              onFotos={setFotosPanto}
+              comFoto={pantosDevolvidos > 0}
+              fotoObrigatoria
+              divergencia={divergenciaPanto}
+              rotuloJustificativa="Justificativa da pantográfica"
+              controleJustificativa="d-just-panto"
+              justificativa={justificativaPanto}
+              onJustificativa={setJustificativaPanto}
+            />
           )}
           {config.usar_serragem && (
             <BotaoMarcacao rotulo="Estou devolvendo serragem" marcado={serragem} onChange={setSerragem} />
@@ -625,22 +501,22 @@ export function FormularioDevolucao({
         </SecaoFormulario>
       )}
 
-      <SecaoFormulario titulo={`${temItens ? 6 : 5} · Observações`}>
-        <CampoFormulario rotulo="Observações gerais (opcional)" controle="d-obs">
-          <textarea
-            id="d-obs"
-            rows={3}
-            value={observacoes}
-            onChange={(e) => {
-              setObservacoes(e.target.value);
-              setDecisaoObs(null);
-            }}
-          />
-        </CampoFormulario>
-        <LinhaGps gps={gps} />
-      </SecaoFormulario>
+      <SecaoObservacoes
+        numero={temItens ? 6 : 5}
+        prefixoId="d"
+        observacoes={observacoes}
+        onObservacoes={(texto) => {
+          setObservacoes(texto);
+          setDecisaoObs(null);
+        }}
+        gps={gps}
+      />
 
-      <button type="submit" className={`btn btn-primario btn-bloco ${estilos.enviar}`} disabled={enviando}>
+      <button
+        type="submit"
+        className={`btn btn-primario btn-bloco ${estilosCampos.enviar}`}
+        disabled={enviando}
+      >
         {enviando ? "Registrando devolução…" : "Registrar devolução"}
       </button>
     </form>

@@ -3,7 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type ConfigItens, decimalSimples, FormularioSaida, type ResultadoEnvio } from "./FormularioSaida";
+import { decimalSimples } from "./campos/decimalSimples";
+import type { ConfigItens, ResultadoEnvio } from "./campos/tipos";
+import { FormularioSaida } from "./FormularioSaida";
 
 const ROTA_SAIDA = "/api/qr/tok-1/saida/";
 const ROTA_OCORRENCIA = "/api/qr/tok-1/verificar-ocorrencia/";

@@ -2,47 +2,32 @@ import { type FormEvent, useId, useRef, useState } from "react";
 import { MotoristaApi } from "../core/api";
 import { erroDoServidor, type MensagemErro } from "../core/erros";
 import { formatarNumero } from "../core/formatos";
+import { BlocoItem } from "./campos/BlocoItem";
 import { BotaoMarcacao } from "./campos/BotaoMarcacao";
 import { CampoFormulario } from "./campos/CampoFormulario";
 import { useCapturaGps } from "./campos/CapturaGps";
 import { CartaoErro } from "./campos/CartaoErro";
 import estilosCampos from "./campos/campos.module.css";
 import { novaChaveEnvio } from "./campos/chaveEnvio";
-import { DialogoOcorrenciaDuplicada } from "./campos/DialogoOcorrenciaDuplicada";
-import { EscolhaSegmentada } from "./campos/EscolhaSegmentada";
-import { LinhaGps } from "./campos/LinhaGps";
+import { anexarEstado, anexarItem, anexarPosicaoEFotos } from "./campos/corpoEnvio";
+import { DialogosOcorrencia } from "./campos/DialogoOcorrenciaDuplicada";
 import { GPS_AUSENTE_SAIDA } from "./campos/mensagensGps";
-import { opcoesCombustivel, opcoesEstado, opcoesHigiene } from "./campos/opcoes";
 import { SecaoFormulario } from "./campos/SecaoFormulario";
-import {
-  type FotoEscolhida,
-  liberarFotos,
-  SeletorFotos,
-  useLiberarFotosAoFechar,
-} from "./campos/SeletorFotos";
+import { SecaoObservacoes } from "./campos/SecaoObservacoes";
+import { SecoesCondicao, useCondicaoVeiculo } from "./campos/SecoesCondicao";
+import { type FotoEscolhida, useLiberarFotosAoFechar } from "./campos/SeletorFotos";
 import { somenteDigitos } from "./campos/somenteDigitos";
 import { useTentativaUnica } from "./campos/tentativaUnica";
+import type { ConfigItens, ResultadoEnvio } from "./campos/tipos";
 import {
   type DecisaoOcorrencia,
   fluxoOcorrencias,
   type OcorrenciaSimilar,
+  type TipoOcorrencia,
 } from "./campos/verificarOcorrencia";
 import estilos from "./FormularioSaida.module.css";
 
-/** Which item controls the institution and the vehicle's unit switch on. */
-export interface ConfigItens {
-  usar_cones: boolean;
-  usar_pantografica: boolean;
-  usar_serragem: boolean;
-}
-
-/** What a driver form hands to the landing on success. */
-export interface ResultadoEnvio {
-  tipo: "saida" | "devolucao";
-  cautelaId: number | string;
-  problemas: string[];
-  avisos: (string | { mensagem?: string | null })[];
-}
+export type { ConfigItens, ResultadoEnvio } from "./campos/tipos";
 
 export interface PropsFormularioSaida {
   qrToken: string;
@@ -59,22 +44,6 @@ interface RespostaSaida {
 
 const MENOS = "\u2212";
 
-/**
- * A coordinate as a plain decimal with a point: as many digits as give the captured value back
- * exactly, never in exponent form.
- */
-export function decimalSimples(valor: number): string {
-  const texto = String(valor);
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(texto);
-  if (!m) return texto;
-  const [, sinal, inteiro, fracao = "", exp] = m;
-  const digitos = inteiro + fracao;
-  const ponto = 1 + Number(exp);
-  if (ponto <= 0) return `${sinal}0.${"0".repeat(-ponto)}${digitos}`;
-  if (ponto >= digitos.length) return `${sinal}${digitos}${"0".repeat(ponto - digitos.length)}`;
-  return `${sinal}${digitos.slice(0, ponto)}.${digitos.slice(ponto)}`;
-}
-
 function rolarAte(ancora: HTMLElement | null) {
   ancora?.scrollIntoView?.({ behavior: "smooth", block: "start" });
 }
@@ -90,20 +59,14 @@ export function FormularioSaida({
   const [km, setKm] = useState("");
   const [destino, setDestino] = useState("");
   const [tripulantes, setTripulantes] = useState<string[]>([""]);
-  const [estado, setEstado] = useState("OK");
-  const [higiene, setHigiene] = useState("BOA");
-  const [combustivel, setCombustivel] = useState("");
-  const [arla, setArla] = useState("");
-  const [obsHigiene, setObsHigiene] = useState("");
-  const [avaria, setAvaria] = useState("");
+  const [condicao, mudarCondicao] = useCondicaoVeiculo();
+  const { estado, avaria, fotosAvaria, higiene, fotosHigiene, combustivel, arla } = condicao;
   const [observacoes, setObservacoes] = useState("");
   const [levaCones, setLevaCones] = useState(false);
   const [qtdCones, setQtdCones] = useState("");
   const [levaPanto, setLevaPanto] = useState(false);
   const [qtdPanto, setQtdPanto] = useState("");
   const [levaSerragem, setLevaSerragem] = useState(false);
-  const [fotosHigiene, setFotosHigiene] = useState<FotoEscolhida[]>([]);
-  const [fotosAvaria, setFotosAvaria] = useState<FotoEscolhida[]>([]);
   const [fotosCones, setFotosCones] = useState<FotoEscolhida[]>([]);
   const [fotosPanto, setFotosPanto] = useState<FotoEscolhida[]>([]);
   const [erro, setErro] = useState<MensagemErro | null>(null);
@@ -161,36 +124,21 @@ export function FormularioSaida({
     for (const nome of tripulantes) {
       if (nome.trim() !== "") corpo.append("tripulantes", nome.trim());
     }
-    corpo.append("estado_saida", estado);
-    corpo.append("higiene_saida", higiene);
-    corpo.append("nivel_combustivel_saida", combustivel);
-    if (exigeArla) corpo.append("nivel_arla_saida", arla);
-    if (obsHigiene.trim() !== "") corpo.append("obs_higiene_saida", obsHigiene.trim());
-    if (observacoes.trim() !== "") corpo.append("observacoes_saida", observacoes.trim());
-    if (estado === "AVARIA") corpo.append("descricao_avaria_saida", avaria.trim());
-    if (decisaoAvaria.current === "mesma") corpo.append("avaria_ja_registrada", "1");
-    if (decisaoObs.current === "mesma") corpo.append("observacao_ja_registrada", "1");
+    anexarEstado(corpo, "saida", "descricao_avaria_saida", {
+      ...condicao,
+      exigeArla,
+      observacoes,
+      decisaoAvaria: decisaoAvaria.current,
+      decisaoObs: decisaoObs.current,
+    });
     if (config.usar_cones && levaCones) {
-      corpo.append("tem_cones_saida", "on");
-      corpo.append("qtd_cones_saida", qtdCones.trim());
-      const foto = fotosCones[0];
-      if (foto) corpo.append("foto_cones_saida", foto.file, foto.file.name);
+      anexarItem(corpo, "cones", "saida", { quantidade: qtdCones.trim(), foto: fotosCones[0] });
     }
     if (config.usar_pantografica && levaPanto) {
-      corpo.append("tem_pantografica_saida", "on");
-      corpo.append("qtd_pantografica_saida", qtdPanto.trim());
-      const foto = fotosPanto[0];
-      if (foto) corpo.append("foto_pantografica_saida", foto.file, foto.file.name);
+      anexarItem(corpo, "pantografica", "saida", { quantidade: qtdPanto.trim(), foto: fotosPanto[0] });
     }
     if (config.usar_serragem && levaSerragem) corpo.append("tem_serragem_saida", "on");
-    corpo.append("latitude_saida", decimalSimples(gps.lat as number));
-    corpo.append("longitude_saida", decimalSimples(gps.lng as number));
-    fotosHigiene.forEach((f, i) => {
-      corpo.append(`foto_higiene_saida_${i + 1}`, f.file, f.file.name);
-    });
-    fotosAvaria.forEach((f, i) => {
-      corpo.append(`foto_avaria_saida_${i + 1}`, f.file, f.file.name);
-    });
+    anexarPosicaoEFotos(corpo, "saida", gps, fotosHigiene, fotosAvaria);
     return corpo;
   }
 
@@ -256,24 +204,15 @@ export function FormularioSaida({
     void enviar();
   }
 
-  function decidirAvaria(decisao: "mesma" | "nova") {
-    decisaoAvaria.current = decisao;
-    setSimilaresAvaria(null);
-    void enviar();
-  }
-
-  function decidirObs(decisao: "mesma" | "nova") {
-    decisaoObs.current = decisao;
-    setSimilaresObs(null);
-    void enviar();
-  }
-
-  function escolherHigiene(valor: string) {
-    if (valor !== "RUIM" && fotosHigiene.length > 0) {
-      liberarFotos(fotosHigiene);
-      setFotosHigiene([]);
+  function decidir(tipo: TipoOcorrencia, decisao: "mesma" | "nova") {
+    if (tipo === "avaria") {
+      decisaoAvaria.current = decisao;
+      setSimilaresAvaria(null);
+    } else {
+      decisaoObs.current = decisao;
+      setSimilaresObs(null);
     }
-    setHigiene(valor);
+    void enviar();
   }
 
   function mudarTripulante(indice: number, valor: string) {
@@ -284,8 +223,8 @@ export function FormularioSaida({
   const diferenca = perguntaKm ? perguntaKm.digitado - perguntaKm.anterior : 0;
 
   return (
-    <form className={estilos.formulario} noValidate onSubmit={aoEnviar} aria-label="Registrar saída">
-      <div ref={ancora} className={estilos.ancora} />
+    <form className={estilosCampos.formulario} noValidate onSubmit={aoEnviar} aria-label="Registrar saída">
+      <div ref={ancora} className={estilosCampos.ancora} />
       <CartaoErro erro={erro} />
 
       {perguntaKm && (
@@ -325,22 +264,7 @@ export function FormularioSaida({
         </div>
       )}
 
-      {similaresAvaria && (
-        <DialogoOcorrenciaDuplicada
-          titulo="Esta avaria já parece estar registrada nesta VTR"
-          similares={similaresAvaria}
-          aoMesma={() => decidirAvaria("mesma")}
-          aoNova={() => decidirAvaria("nova")}
-        />
-      )}
-      {similaresObs && (
-        <DialogoOcorrenciaDuplicada
-          titulo="Esta observação já parece estar registrada nesta VTR"
-          similares={similaresObs}
-          aoMesma={() => decidirObs("mesma")}
-          aoNova={() => decidirObs("nova")}
-        />
-      )}
+      <DialogosOcorrencia avaria={similaresAvaria} observacao={similaresObs} aoDecidir={decidir} />
 
       <SecaoFormulario titulo="1 · Quilometragem e destino">
         <CampoFormulario
@@ -361,7 +285,7 @@ export function FormularioSaida({
           <input
             ref={campoKm}
             id="s-km"
-            className={estilos.mono}
+            className={estilosCampos.mono}
             inputMode="numeric"
             pattern="[0-9]*"
             placeholder="ex.: 45210"
@@ -426,145 +350,49 @@ export function FormularioSaida({
         </CampoFormulario>
       </SecaoFormulario>
 
-      <SecaoFormulario titulo="2 · Estado do veículo">
-        <EscolhaSegmentada
-          opcoes={opcoesEstado}
-          valor={estado}
-          onChange={setEstado}
-          colunas={2}
-          rotulo="Estado do veículo"
-        />
-        {estado === "AVARIA" && (
-          <>
-            <CampoFormulario rotulo="Descreva a avaria" obrigatorio controle="s-avaria">
-              <textarea
-                id="s-avaria"
-                rows={3}
-                placeholder="O que está danificado e onde"
-                value={avaria}
-                onChange={(e) => {
-                  setAvaria(e.target.value);
-                  decisaoAvaria.current = null;
-                }}
-              />
-            </CampoFormulario>
-            <SeletorFotos
-              rotulo="Fotos da avaria"
-              fotos={fotosAvaria}
-              onChange={setFotosAvaria}
-              obrigatorio
-            />
-          </>
-        )}
-      </SecaoFormulario>
-
-      <SecaoFormulario titulo="3 · Higiene">
-        <EscolhaSegmentada
-          opcoes={opcoesHigiene}
-          valor={higiene}
-          onChange={escolherHigiene}
-          rotulo="Higiene"
-        />
-        {higiene !== "BOA" && (
-          <CampoFormulario rotulo="Observação sobre a higiene" controle="s-obs-hig">
-            <textarea
-              id="s-obs-hig"
-              rows={2}
-              value={obsHigiene}
-              onChange={(e) => setObsHigiene(e.target.value)}
-            />
-          </CampoFormulario>
-        )}
-        {higiene === "RUIM" && (
-          <SeletorFotos
-            rotulo="Fotos da higiene"
-            fotos={fotosHigiene}
-            onChange={setFotosHigiene}
-            obrigatorio
-          />
-        )}
-      </SecaoFormulario>
-
-      <SecaoFormulario titulo="4 · Combustível">
-        <CampoFormulario rotulo="Nível no painel" obrigatorio>
-          <EscolhaSegmentada
-            opcoes={opcoesCombustivel}
-            valor={combustivel}
-            onChange={setCombustivel}
-            rotulo="Nível no painel"
-          />
-        </CampoFormulario>
-        {exigeArla && (
-          <CampoFormulario rotulo="Nível de ARLA 32" obrigatorio>
-            <EscolhaSegmentada
-              opcoes={opcoesCombustivel}
-              valor={arla}
-              onChange={setArla}
-              rotulo="Nível de ARLA 32"
-            />
-          </CampoFormulario>
-        )}
-      </SecaoFormulario>
+      <SecoesCondicao
+        prefixoId="s"
+        condicao={condicao}
+        onChange={mudarCondicao}
+        exigeArla={exigeArla}
+        aoEditarAvaria={() => {
+          decisaoAvaria.current = null;
+        }}
+      />
 
       {temItens && (
         <SecaoFormulario titulo="5 · Itens da viatura">
           {config.usar_cones && (
-            <>
-              <BotaoMarcacao rotulo="Estou levando cones" marcado={levaCones} onChange={setLevaCones} />
-              {levaCones && (
-                <>
-                  <CampoFormulario rotulo="Quantidade de cones" obrigatorio controle="s-qtd-cones">
-                    <input
-                      id="s-qtd-cones"
-                      className={estilos.mono}
-                      inputMode="numeric"
-                      pattern="[0-9]*"
-                      placeholder="0"
-                      value={qtdCones}
-                      onChange={(e) => setQtdCones(e.target.value)}
-                    />
-                  </CampoFormulario>
-                  <SeletorFotos
-                    rotulo="Foto dos cones"
-                    fotos={fotosCones}
-                    onChange={setFotosCones}
-                    max={1}
-                    obrigatorio={Number(qtdCones.trim()) > 0}
-                  />
-                </>
-              )}
-            </>
+            <BlocoItem
+              marcacao="Estou levando cones"
+              marcado={levaCones}
+              onMarcado={setLevaCones}
+              rotuloQuantidade="Quantidade de cones"
+              controle="s-qtd-cones"
+              quantidade={qtdCones}
+              onQuantidade={setQtdCones}
+              rotuloFoto="Foto dos cones"
+              fotos={fotosCones}
+              onFotos={setFotosCones}
+              comFoto
+              fotoObrigatoria={Number(qtdCones.trim()) > 0}
+            />
           )}
           {config.usar_pantografica && (
-            <>
-              <BotaoMarcacao
-                rotulo="Estou levando placa pantográfica"
-                marcado={levaPanto}
-                onChange={setLevaPanto}
-              />
-              {levaPanto && (
-                <>
-                  <CampoFormulario rotulo="Quantidade de pantográficas" obrigatorio controle="s-qtd-panto">
-                    <input
-                      id="s-qtd-panto"
-                      className={estilos.mono}
-                      inputMode="numeric"
-                      pattern="[0-9]*"
-                      placeholder="0"
-                      value={qtdPanto}
-                      onChange={(e) => setQtdPanto(e.target.value)}
-                    />
-                  </CampoFormulario>
-                  <SeletorFotos
-                    rotulo="Foto das pantográficas"
-                    fotos={fotosPanto}
-                    onChange={setFotosPanto}
-                    max={1}
-                    obrigatorio={Number(qtdPanto.trim()) > 0}
-                  />
-                </>
-              )}
-            </>
+            <BlocoItem
+              marcacao="Estou levando placa pantográfica"
+              marcado={levaPanto}
+              onMarcado={setLevaPanto}
+              rotuloQuantidade="Quantidade de pantográficas"
+              controle="s-qtd-panto"
+              quantidade={qtdPanto}
+              onQuantidade={setQtdPanto}
+              rotuloFoto="Foto das pantográficas"
+              fotos={fotosPanto}
+              onFotos={setFotosPanto}
+              comFoto
+              fotoObrigatoria={Number(qtdPanto.trim()) > 0}
+            />
           )}
           {config.usar_serragem && (
             <BotaoMarcacao
@@ -576,22 +404,22 @@ export function FormularioSaida({
         </SecaoFormulario>
       )}
 
-      <SecaoFormulario titulo={`${numeroObs} · Observações`}>
-        <CampoFormulario rotulo="Observações gerais (opcional)" controle="s-obs">
-          <textarea
-            id="s-obs"
-            rows={3}
-            value={observacoes}
-            onChange={(e) => {
-              setObservacoes(e.target.value);
-              decisaoObs.current = null;
-            }}
-          />
-        </CampoFormulario>
-        <LinhaGps gps={gps} />
-      </SecaoFormulario>
+      <SecaoObservacoes
+        numero={numeroObs}
+        prefixoId="s"
+        observacoes={observacoes}
+        onObservacoes={(texto) => {
+          setObservacoes(texto);
+          decisaoObs.current = null;
+        }}
+        gps={gps}
+      />
 
-      <button type="submit" className={`btn btn-primario btn-bloco ${estilos.enviar}`} disabled={enviando}>
+      <button
+        type="submit"
+        className={`btn btn-primario btn-bloco ${estilosCampos.enviar}`}
+        disabled={enviando}
+      >
         {enviando ? "Registrando saída…" : "Registrar saída"}
       </button>
     </form>

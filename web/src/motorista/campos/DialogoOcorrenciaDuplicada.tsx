@@ -1,6 +1,6 @@
 import { useId } from "react";
 import estilos from "./campos.module.css";
-import type { OcorrenciaSimilar } from "./verificarOcorrencia";
+import type { OcorrenciaSimilar, TipoOcorrencia } from "./verificarOcorrencia";
 
 const formatoDia = new Intl.DateTimeFormat("pt-BR", { day: "2-digit", month: "2-digit", year: "2-digit" });
 
@@ -58,5 +58,37 @@ export function DialogoOcorrenciaDuplicada({
         </button>
       </div>
     </div>
+  );
+}
+
+export interface PropsDialogosOcorrencia {
+  /** The records like the damage text; the question shows while this is set. */
+  avaria: readonly OcorrenciaSimilar[] | null;
+  /** The records like the remarks; the question shows while this is set. */
+  observacao: readonly OcorrenciaSimilar[] | null;
+  aoDecidir: (tipo: TipoOcorrencia, decisao: "mesma" | "nova") => void;
+}
+
+/** The duplicate questions of a driver form: the damage one first, then the remarks one. */
+export function DialogosOcorrencia({ avaria, observacao, aoDecidir }: PropsDialogosOcorrencia) {
+  return (
+    <>
+      {avaria && (
+        <DialogoOcorrenciaDuplicada
+          titulo="Esta avaria já parece estar registrada nesta VTR"
+          similares={avaria}
+          aoMesma={() => aoDecidir("avaria", "mesma")}
+          aoNova={() => aoDecidir("avaria", "nova")}
+        />
+      )}
+      {observacao && (
+        <DialogoOcorrenciaDuplicada
+          titulo="Esta observação já parece estar registrada nesta VTR"
+          similares={observacao}
+          aoMesma={() => aoDecidir("observacao", "mesma")}
+          aoNova={() => aoDecidir("observacao", "nova")}
+        />
+      )}
+    </>
   );
 }
