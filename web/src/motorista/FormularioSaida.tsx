@@ -27,8 +27,6 @@ import {
 } from "./campos/verificarOcorrencia";
 import estilos from "./FormularioSaida.module.css";
 
-export type { ConfigItens, ResultadoEnvio } from "./campos/tipos";
-
 export interface PropsFormularioSaida {
   qrToken: string;
   config: ConfigItens;
