@@ -62,6 +62,22 @@ describe("respostas de erro", () => {
   });
 
   it.each([
+    ["no corpo", "POST", "/api/token/", { username: "a\u0000b", password: "x" }, "username"],
+    ["na consulta", "GET", "/api/cautelas/?placa=a%00b", undefined, "placa"],
+    ["no endereço", "GET", "/api/qr/a%00b/", undefined, "token"],
+  ])(
+    "recusa com 400 um texto com o caractere nulo %s, que o PostgreSQL não guarda nem compara",
+    async (_onde, method, url, payload, campo) => {
+      const r = await t.app.inject({ method: method as "GET", url, payload });
+      expect(r.statusCode).toBe(400);
+      expect(r.json()).toEqual({
+        titulo: "Dados inválidos",
+        mensagem: expect.stringContaining(`"${campo}"`),
+      });
+    },
+  );
+
+  it.each([
     ["corpo acima de 1 MiB", { username: "a", password: "x".repeat(1024 * 1024) }, "application/json", 413],
     ["JSON quebrado", '{"username": ', "application/json", 400],
     ["tipo de conteúdo não aceito", "username=a&password=b", "application/x-www-form-urlencoded", 415],

@@ -105,18 +105,45 @@ export function erroDeValidacao(erro: ValueError): FastifySchemaValidationError 
   }
 }
 
+/**
+ * O caminho do primeiro texto com o caractere nulo, ou null. O PostgreSQL não guarda nem compara
+ * esse caractere (a consulta falharia com erro interno); nenhum campo daqui o usa.
+ */
+function caminhoComNulo(valor: unknown, caminho = ""): string | null {
+  if (typeof valor === "string") return valor.includes("\u0000") ? caminho : null;
+  if (valor !== null && typeof valor === "object") {
+    for (const [chave, item] of Object.entries(valor)) {
+      const achado = caminhoComNulo(item, `${caminho}/${chave}`);
+      if (achado !== null) return achado;
+    }
+  }
+  return null;
+}
+
+function falhaDeValidacao(erro: FastifySchemaValidationError | null): Error {
+  return Object.assign(new Error(erro?.message ?? "dados inválidos"), { validation: erro ? [erro] : [] });
+}
+
 export const compiladorValidacao: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const verificador = TypeCompiler.Compile(schema);
   const converter = httpPart !== "body";
   return (entrada: unknown) => {
     let valor = Value.Default(schema, entrada);
     if (converter) valor = Value.Convert(schema, valor);
-    if (verificador.Check(valor)) return { value: valor };
+    if (verificador.Check(valor)) {
+      const nulo = caminhoComNulo(valor);
+      if (nulo === null) return { value: valor };
+      return {
+        error: falhaDeValidacao({
+          instancePath: nulo,
+          schemaPath: "",
+          keyword: "pattern",
+          params: {},
+          message: "caractere nulo",
+        }),
+      };
+    }
     const primeiro = verificador.Errors(valor).First();
-    const erro = primeiro ? erroDeValidacao(primeiro) : null;
-    const falha = Object.assign(new Error(erro?.message ?? "dados inválidos"), {
-      validation: erro ? [erro] : [],
-    });
-    return { error: falha };
+    return { error: falhaDeValidacao(primeiro ? erroDeValidacao(primeiro) : null) };
   };
 };

@@ -156,6 +156,12 @@ describe("lerMultipart", () => {
       titulo: "Dados inválidos",
     },
     {
+      caso: "a text field with a NUL character, which PostgreSQL cannot store",
+      partes: [["destino", "Centro\u0000"]],
+      status: 400,
+      titulo: "Dados inválidos",
+    },
+    {
       caso: "a photo larger than the limit",
       partes: [["foto_avaria_saida_1", new Blob([JPEG, Buffer.alloc(1024 * 1024 + 10)]), "grande.jpg"]],
       status: 413,
@@ -167,7 +173,7 @@ describe("lerMultipart", () => {
       status: 413,
       titulo: "Fotos demais",
     },
-  ] as { caso: string; partes: [string, Blob, string][]; status: number; titulo: string }[])(
+  ] as { caso: string; partes: [string, string | Blob, string?][]; status: number; titulo: string }[])(
     "refuses $caso and leaves no file behind",
     async ({ partes, status, titulo }) => {
       const r = await enviar([["foto_avaria_saida_1", new Blob([JPEG]), "boa.jpg"], ...partes]);

@@ -149,6 +149,10 @@ async function lerUmaVez(
           throw erros.invalido(`O campo "${parte.fieldname}" passa do tamanho permitido.`);
         }
         const valor = typeof parte.value === "string" ? parte.value : String(parte.value ?? "");
+        // O PostgreSQL não guarda o caractere nulo: a gravação falharia com erro interno.
+        if (valor.includes("\u0000")) {
+          throw erros.invalido(`O campo "${parte.fieldname}" tem um caractere que não é aceito.`);
+        }
         campos.push([parte.fieldname, valor]);
         hash.update(`c\0${parte.fieldname}\0${valor}\0`);
         continue;
