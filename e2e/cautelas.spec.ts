@@ -3,10 +3,9 @@
 // cautela, watches the return arrive on the next refresh, looks at the photos and exports the list,
 // and the driver opens the same record on his phone.
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import SQLite from "better-sqlite3";
-import type { ServidorTeste } from "../scripts/servidorTeste.ts";
+import { enviarPelaApi, jpeg } from "./suporte/api.ts";
+import { veiculoDemo } from "./suporte/dados.ts";
 import {
   entrarComoGestor,
   entrarComoMotorista,
@@ -24,61 +23,6 @@ const MATRICULA = "1018";
 const MOTORISTA = "Fábio Monteiro";
 const POSICAO = { lat: -21.7642, lng: -43.3503 };
 
-/**
- * The QR code stuck on a demo vehicle and its odometer. The server prints only a few codes at
- * start, so they are read from the test server's own database, as a driver reads them off the
- * label and the dashboard.
- */
-function veiculoDemo(servidor: ServidorTeste, placa: string): { qr: string; km: number } {
-  const banco = new SQLite(join(servidor.dados, "zelvora.db"), { readonly: true, fileMustExist: true });
-  try {
-    const linha = banco.prepare("select qr_token, km_atual from veiculos where placa = ?").get(placa) as
-      | { qr_token: string; km_atual: number }
-      | undefined;
-    if (!linha) throw new Error(`A placa ${placa} não está entre os veículos da demonstração.`);
-    return { qr: linha.qr_token, km: linha.km_atual };
-  } finally {
-    banco.close();
-  }
-}
-
-/** A small real JPEG drawn by the browser, as a phone camera would hand one over. */
-async function jpeg(page: Page, cor: string): Promise<Buffer> {
-  const bytes = await page.evaluate(async (c) => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 80;
-    canvas.height = 60;
-    const g = canvas.getContext("2d") as CanvasRenderingContext2D;
-    g.fillStyle = c;
-    g.fillRect(0, 0, 80, 60);
-    const blob = await new Promise<Blob>((ok) => canvas.toBlob((b) => ok(b as Blob), "image/jpeg", 0.8));
-    return Array.from(new Uint8Array(await blob.arrayBuffer()));
-  }, cor);
-  return Buffer.from(bytes);
-}
-
-/** A check-out or return sent as the phone's form sends it: multipart with the photos. */
-async function enviar(
-  servidor: ServidorTeste,
-  token: string,
-  caminho: string,
-  campos: Record<string, string>,
-  fotos: Record<string, Buffer>,
-): Promise<{ cautela_id: number }> {
-  const corpo = new FormData();
-  for (const [nome, valor] of Object.entries(campos)) corpo.append(nome, valor);
-  for (const [nome, bytes] of Object.entries(fotos)) {
-    corpo.append(nome, new Blob([new Uint8Array(bytes)], { type: "image/jpeg" }), `${nome}.jpg`);
-  }
-  const r = await fetch(`${servidor.url}/api${caminho}`, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${token}` },
-    body: corpo,
-  });
-  if (!r.ok) throw new Error(`POST ${caminho} → ${r.status}: ${await r.text()}`);
-  return (await r.json()) as { cautela_id: number };
-}
-
 /** Whether every image in the locator has really loaded (the signed address answered with the photo). */
 async function fotosCarregadas(page: Page, seletor: string): Promise<boolean[]> {
   return await page
@@ -94,11 +38,11 @@ test.describe("cautelas", () => {
     browser,
     servidor,
   }) => {
-    const { qr, km } = veiculoDemo(servidor, PLACA);
+    const { qr_token: qr, km_atual: km } = veiculoDemo(servidor, PLACA);
     const { token } = await loginMotorista(servidor, MATRICULA);
     const azul = await jpeg(page, "#2c6fbb");
     const vermelho = await jpeg(page, "#c0392b");
-    const { cautela_id: id } = await enviar(
+    const { cautela_id: id } = await enviarPelaApi(
       servidor,
       token,
       `/qr/${qr}/saida/`,
@@ -158,7 +102,7 @@ test.describe("cautelas", () => {
     await expect(page.getByText("Devolução com problema")).toHaveCount(0);
 
     // The driver brings the vehicle back with dirt inside; the screen shows it after one refresh.
-    await enviar(
+    await enviarPelaApi(
       servidor,
       token,
       `/qr/${qr}/devolucao/`,

@@ -1,7 +1,8 @@
 // The driver's return of a vehicle through the real server and the built application: the
 // problems the server finds, what the panel then reads, and a repeat after a dropped connection.
 import type { Page } from "@playwright/test";
-import type { ServidorTeste } from "../scripts/servidorTeste.ts";
+import { jpeg, lerApi, saidaPelaApi } from "./suporte/api.ts";
+import { qrDaPlaca } from "./suporte/dados.ts";
 import {
   entrarComoMotorista,
   expect,
@@ -14,57 +15,6 @@ import {
 const POSICAO = { latitude: -21.7642, longitude: -43.3503 };
 test.use({ geolocation: POSICAO, permissions: ["geolocation"], viewport: { width: 412, height: 900 } });
 
-/** The QR code of a demo vehicle of driver 1001, from the addresses the server prints at start. */
-function qrDaPlaca(servidor: ServidorTeste, placa: string): string {
-  const m = new RegExp(`${placa} .*/qr/([0-9a-f-]{36})`).exec(servidor.saida());
-  if (!m)
-    throw new Error(`A placa ${placa} não está entre os veículos da demonstração:\n${servidor.saida()}`);
-  return m[1];
-}
-
-/** A small real JPEG drawn by the browser, as a phone camera would hand one over. */
-async function jpeg(page: Page, cor: string): Promise<Buffer> {
-  const bytes = await page.evaluate(async (c) => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 64;
-    canvas.height = 48;
-    const g = canvas.getContext("2d") as CanvasRenderingContext2D;
-    g.fillStyle = c;
-    g.fillRect(0, 0, 64, 48);
-    const blob = await new Promise<Blob>((ok) => canvas.toBlob((b) => ok(b as Blob), "image/jpeg", 0.8));
-    return Array.from(new Uint8Array(await blob.arrayBuffer()));
-  }, cor);
-  return Buffer.from(bytes);
-}
-
-/** A check-out made straight through the API, as the check-out form sends it. */
-async function saidaPelaApi(
-  servidor: ServidorTeste,
-  token: string,
-  qr: string,
-  campos: Record<string, string>,
-  fotos: Record<string, Buffer> = {},
-): Promise<number> {
-  const corpo = new FormData();
-  for (const [nome, valor] of Object.entries(campos)) corpo.append(nome, valor);
-  for (const [nome, bytes] of Object.entries(fotos)) {
-    corpo.append(nome, new Blob([new Uint8Array(bytes)], { type: "image/jpeg" }), `${nome}.jpg`);
-  }
-  const r = await fetch(`${servidor.url}/api/qr/${qr}/saida/`, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${token}` },
-    body: corpo,
-  });
-  if (r.status !== 201) throw new Error(`saída recusada: ${r.status} ${await r.text()}`);
-  return ((await r.json()) as { cautela_id: number }).cautela_id;
-}
-
-async function lerApi<T>(servidor: ServidorTeste, caminho: string, token: string): Promise<T> {
-  const r = await fetch(`${servidor.url}/api${caminho}`, { headers: { Authorization: `Bearer ${token}` } });
-  if (!r.ok) throw new Error(`GET ${caminho} → ${r.status}: ${await r.text()}`);
-  return (await r.json()) as T;
-}
-
 const escolha = (page: Page, grupo: string, opcao: string) =>
   page.getByRole("group", { name: grupo }).getByRole("button", { name: opcao, exact: true });
 
@@ -74,7 +24,7 @@ test.describe("devolução", () => {
     servidor,
   }) => {
     const qr = qrDaPlaca(servidor, "RVL4B32");
-    const foto = await jpeg(page, "#c0392b");
+    const foto = await jpeg(page, "#c0392b", 64, 48);
     const { token } = await loginMotorista(servidor, "1001");
     const cautelaId = await saidaPelaApi(
       servidor,

@@ -1,8 +1,8 @@
 // The driver home and the password change in Chromium against the real server. These journeys change
 // demo accounts for good (a password, two check-outs), so the file runs on a server of its own.
-import { join } from "node:path";
-import SQLite from "better-sqlite3";
 import { iniciarServidorTeste, type ServidorTeste } from "../scripts/servidorTeste.ts";
+import { saidaPelaApi } from "./suporte/api.ts";
+import { comBanco, qrDaPlaca } from "./suporte/dados.ts";
 import {
   test as base,
   entrarComoMotorista,
@@ -29,18 +29,14 @@ const test = base.extend<object, { servidorProprio: ServidorTeste }>({
 
 test.use({ viewport: { width: 412, height: 900 } });
 
-/** The QR code of a demo vehicle, from the addresses the server prints at start. */
-function qrDaPlaca(servidor: ServidorTeste, placa: string): string {
-  const m = new RegExp(`${placa} .*/qr/([0-9a-f-]{36})`).exec(servidor.saida());
-  if (!m)
-    throw new Error(`A placa ${placa} não está entre os veículos da demonstração:\n${servidor.saida()}`);
-  return m[1];
-}
-
 /** A check-out made straight through the API, as the check-out form sends it. */
-async function saidaPelaApi(servidor: ServidorTeste, token: string, qr: string, km: string): Promise<number> {
-  const corpo = new FormData();
-  const campos: Record<string, string> = {
+async function saidaDeVistoria(
+  servidor: ServidorTeste,
+  token: string,
+  qr: string,
+  km: string,
+): Promise<number> {
+  return await saidaPelaApi(servidor, token, qr, {
     km_saida: km,
     destino: "Vistoria de obras",
     estado_saida: "OK",
@@ -48,31 +44,22 @@ async function saidaPelaApi(servidor: ServidorTeste, token: string, qr: string, 
     nivel_combustivel_saida: "CHEIO",
     latitude_saida: "-21.7642",
     longitude_saida: "-43.3503",
-  };
-  for (const [nome, valor] of Object.entries(campos)) corpo.append(nome, valor);
-  const r = await fetch(`${servidor.url}/api/qr/${qr}/saida/`, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${token}` },
-    body: corpo,
   });
-  if (r.status !== 201) throw new Error(`saída recusada: ${r.status} ${await r.text()}`);
-  return ((await r.json()) as { cautela_id: number }).cautela_id;
 }
 
 /** The tracking positions the server stored, read from its database file. */
 function posicoesGravadas(servidor: ServidorTeste, cautelas: number[]) {
-  const banco = new SQLite(join(servidor.dados, "zelvora.db"), { readonly: true, fileMustExist: true });
-  try {
-    return banco
-      .prepare(
-        `select cautela_id, lat, lng from posicoes
+  return comBanco(
+    servidor,
+    (banco) =>
+      banco
+        .prepare(
+          `select cautela_id, lat, lng from posicoes
          where origem = 'rastreamento' and cautela_id in (${cautelas.map(() => "?").join(",")})
          order by id`,
-      )
-      .all(...cautelas) as { cautela_id: number; lat: number; lng: number }[];
-  } finally {
-    banco.close();
-  }
+        )
+        .all(...cautelas) as { cautela_id: number; lat: number; lng: number }[],
+  );
 }
 
 test.describe("início do motorista", () => {
@@ -82,8 +69,8 @@ test.describe("início do motorista", () => {
     servidorProprio: servidor,
   }) => {
     const { token } = await loginMotorista(servidor, "1001");
-    const primeira = await saidaPelaApi(servidor, token, qrDaPlaca(servidor, "RVL4B32"), "45210");
-    const segunda = await saidaPelaApi(servidor, token, qrDaPlaca(servidor, "RVL4C43"), "112480");
+    const primeira = await saidaDeVistoria(servidor, token, qrDaPlaca(servidor, "RVL4B32"), "45210");
+    const segunda = await saidaDeVistoria(servidor, token, qrDaPlaca(servidor, "RVL4C43"), "112480");
 
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation({ latitude: -21.7601, longitude: -43.3459 });

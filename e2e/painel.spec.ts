@@ -1,10 +1,9 @@
 // The manager panel's frame and operations dashboard against the real server and the built application.
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Request } from "@playwright/test";
-import Database from "better-sqlite3";
-import type { ServidorTeste } from "../scripts/servidorTeste.ts";
+import { enviarFormulario } from "./suporte/api.ts";
+import { lerBanco, veiculoDemo } from "./suporte/dados.ts";
 import {
   entrarComoGestor,
   expect,
@@ -17,16 +16,6 @@ import {
 // Gabinete's Virtus and its driver are left to this file by the other journeys.
 const PLACA = "UVL1B24";
 const MATRICULA = "1016";
-
-/** Ids and codes of the demo data, read from the server's own database. */
-function lerBanco<T>(servidor: ServidorTeste, consulta: string, ...parametros: unknown[]): T {
-  const db = new Database(join(servidor.dados, "zelvora.db"), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(consulta).get(...parametros) as T;
-  } finally {
-    db.close();
-  }
-}
 
 const secoes = (page: Page) =>
   page
@@ -120,11 +109,7 @@ test.describe("moldura do painel", () => {
     page,
     servidor,
   }) => {
-    const veiculo = lerBanco<{ qr_token: string; km_atual: number; modelo: string; prefixo: string }>(
-      servidor,
-      "select qr_token, km_atual, modelo, prefixo from veiculos where placa = ?",
-      PLACA,
-    );
+    const veiculo = veiculoDemo(servidor, PLACA);
     await page.clock.install();
     await entrarComoGestor(page, servidor, "ana.souza");
     await page.goto("/");
@@ -135,8 +120,7 @@ test.describe("moldura do painel", () => {
     const antes = Number(await tile(page, "Cautelas abertas").textContent());
 
     const { token } = await loginMotorista(servidor, MATRICULA);
-    const corpo = new FormData();
-    for (const [nome, valor] of Object.entries({
+    const r = await enviarFormulario(servidor, token, `/qr/${veiculo.qr_token}/saida/`, {
       km_saida: String(veiculo.km_atual + 12),
       destino: "Agenda do prefeito, Centro",
       estado_saida: "OK",
@@ -144,13 +128,6 @@ test.describe("moldura do painel", () => {
       nivel_combustivel_saida: "CHEIO",
       latitude_saida: "-21.7642",
       longitude_saida: "-43.3503",
-    })) {
-      corpo.append(nome, valor);
-    }
-    const r = await fetch(`${servidor.url}/api/qr/${veiculo.qr_token}/saida/`, {
-      method: "POST",
-      headers: { Authorization: `Bearer ${token}` },
-      body: corpo,
     });
     expect(r.status, await r.clone().text()).toBe(201);
     const { cautela_id } = (await r.json()) as { cautela_id: number };

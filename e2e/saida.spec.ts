@@ -1,9 +1,8 @@
 // The driver's check-out, from the vehicle's landing to the result card, against the real server.
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import Database from "better-sqlite3";
 import { fotoJpeg } from "../scripts/fixturesImagens.ts";
-import type { ServidorTeste } from "../scripts/servidorTeste.ts";
+import { lerApi } from "./suporte/api.ts";
+import { veiculoDemo } from "./suporte/dados.ts";
 import {
   entrarComoMotorista,
   expect,
@@ -15,27 +14,6 @@ import {
 } from "./suporte/fixtures.ts";
 
 const CENTRO = { latitude: -21.7642, longitude: -43.3503 };
-
-/** Codes and states of the demo vehicles, read from the server's own database (the codes are random). */
-function veiculo(
-  servidor: ServidorTeste,
-  placa: string,
-): { qr_token: string; status: string; km_atual: number } {
-  const db = new Database(join(servidor.dados, "zelvora.db"), { readonly: true, fileMustExist: true });
-  try {
-    const linha = db.prepare("select qr_token, status, km_atual from veiculos where placa = ?").get(placa);
-    if (!linha) throw new Error(`veículo ${placa} não está nos dados de demonstração`);
-    return linha as { qr_token: string; status: string; km_atual: number };
-  } finally {
-    db.close();
-  }
-}
-
-async function lerApi<T>(servidor: ServidorTeste, caminho: string, token: string): Promise<T> {
-  const r = await fetch(`${servidor.url}/api${caminho}`, { headers: { Authorization: `Bearer ${token}` } });
-  if (!r.ok) throw new Error(`GET ${caminho} → ${r.status}: ${await r.text()}`);
-  return (await r.json()) as T;
-}
 
 const grupo = (page: Page, nome: string) => page.getByRole("group", { name: nome, exact: true });
 
@@ -50,7 +28,7 @@ test("a driver records a full check-out with GPS, photos, the odometer and dupli
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await entrarComoMotorista(page, servidor, "1010");
-  const { qr_token } = veiculo(servidor, "SVL2C33");
+  const { qr_token } = veiculoDemo(servidor, "SVL2C33");
   await page.goto(`/qr/${qr_token}`);
 
   await expect(page.getByRole("heading", { name: "SVL2C33" })).toBeVisible();
@@ -119,7 +97,7 @@ test("a driver records a full check-out with GPS, photos, the odometer and dupli
     motorista.token,
   );
   expect(landing).toMatchObject({ acao: "devolucao", cautela_aberta: { id: cautelaId, km_saida: 38950 } });
-  expect(veiculo(servidor, "SVL2C33")).toMatchObject({ status: "EM_CAUTELA", km_atual: 38950 });
+  expect(veiculoDemo(servidor, "SVL2C33")).toMatchObject({ status: "EM_CAUTELA", km_atual: 38950 });
 
   await page.getByRole("link", { name: "Voltar ao início" }).click();
   await expect(page).toHaveURL(/\/motorista$/);
@@ -131,7 +109,7 @@ test("the items of a unit that controls them, with the damage already on record"
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await entrarComoMotorista(page, servidor, "1001");
-  const { qr_token } = veiculo(servidor, "RVL4B32");
+  const { qr_token } = veiculoDemo(servidor, "RVL4B32");
   await page.goto(`/qr/${qr_token}`);
 
   await expect(page.getByText("Avaria pendente: Retrovisor direito trincado")).toBeVisible();
@@ -166,7 +144,7 @@ test("the items of a unit that controls them, with the damage already on record"
 });
 
 test("a signed-out visitor signs in and comes back to the same landing", async ({ page, servidor }) => {
-  const { qr_token } = veiculo(servidor, "RVL4C43");
+  const { qr_token } = veiculoDemo(servidor, "RVL4C43");
   await page.goto(`/qr/${qr_token}`);
   await expect(page).toHaveURL(`/login?next=${encodeURIComponent(`/qr/${qr_token}`)}`);
   await page.getByLabel("Usuário ou matrícula").fill("1005");
@@ -179,7 +157,7 @@ test("a signed-out visitor signs in and comes back to the same landing", async (
 
 test("the landing of a vehicle in maintenance shows the server's refusal", async ({ page, servidor }) => {
   await entrarComoMotorista(page, servidor, "1001");
-  const { qr_token } = veiculo(servidor, "RVL4F76");
+  const { qr_token } = veiculoDemo(servidor, "RVL4F76");
   await page.goto(`/qr/${qr_token}`);
   const alerta = page.getByRole("alert");
   await expect(alerta).toContainText("Viatura indisponível");
