@@ -1,21 +1,15 @@
 // Sign-in of both audiences through the real server and the built application.
 import type { Page } from "@playwright/test";
-import { expect, SENHA_DEMO, test, verificarAcessibilidade } from "./suporte/fixtures.ts";
+import { entrarPelaTela, expect, SENHA_DEMO, test, verificarAcessibilidade } from "./suporte/fixtures.ts";
 
 const campoAcesso = (page: Page) => page.getByLabel("Usuário ou matrícula");
 const campoSenha = (page: Page) => page.getByLabel("Senha", { exact: true });
 const botaoTema = (page: Page) => page.getByRole("button", { name: "Alternar tema claro/escuro" });
 
-async function entrar(page: Page, acesso: string, senha: string) {
-  await campoAcesso(page).fill(acesso);
-  await campoSenha(page).fill(senha);
-  await page.getByRole("button", { name: /^Entrar/ }).click();
-}
-
 test.describe("acesso", () => {
   test("a manager lands on the panel", async ({ page }) => {
     await page.goto("/login");
-    await entrar(page, "ana.souza", SENHA_DEMO);
+    await entrarPelaTela(page, "ana.souza", SENHA_DEMO);
     await expect(page).toHaveURL((url) => url.pathname === "/");
     expect(await page.evaluate(() => localStorage.getItem("zv-access"))).toBeTruthy();
   });
@@ -25,21 +19,21 @@ test.describe("acesso", () => {
     await campoAcesso(page).fill("1001");
     await expect(page.getByRole("button", { name: "Entrar no app do motorista" })).toBeVisible();
     await expect(page.getByText("detectado automaticamente")).toBeVisible();
-    await entrar(page, "1001", SENHA_DEMO);
+    await entrarPelaTela(page, "1001", SENHA_DEMO);
     await expect(page).toHaveURL((url) => url.pathname === "/motorista" && url.search === "");
     expect(await page.evaluate(() => localStorage.getItem("zv-mot-token"))).toBeTruthy();
   });
 
   test("a driver who must change the password is sent there with next kept", async ({ page }) => {
     await page.goto("/login?next=%2Fqr%2Fabc");
-    await entrar(page, "1002", SENHA_DEMO);
+    await entrarPelaTela(page, "1002", SENHA_DEMO);
     await expect(page).toHaveURL((url) => url.pathname === "/motorista/trocar-senha");
     expect(new URL(page.url()).search).toBe("?next=%2Fqr%2Fabc");
   });
 
   test("a wrong manager password shows the fixed message and keeps what was typed", async ({ page }) => {
     await page.goto("/login");
-    await entrar(page, "bruno.lima", "senha-errada");
+    await entrarPelaTela(page, "bruno.lima", "senha-errada");
     const alerta = page.getByRole("alert");
     await expect(alerta).toContainText("Não foi possível entrar");
     await expect(alerta).toContainText("Usuário ou senha inválidos.");
@@ -61,7 +55,7 @@ test.describe("acesso", () => {
     const corpo = (await resposta.json()) as { titulo?: string; mensagem?: string };
 
     await page.goto("/login");
-    await entrar(page, "1001", "senha-errada");
+    await entrarPelaTela(page, "1001", "senha-errada");
     const alerta = page.getByRole("alert");
     await expect(alerta).toContainText(corpo.titulo || "Não foi possível entrar");
     if (corpo.mensagem) await expect(alerta).toContainText(corpo.mensagem);

@@ -6,6 +6,7 @@ import { comBanco, qrDaPlaca } from "./suporte/dados.ts";
 import {
   test as base,
   entrarComoMotorista,
+  entrarPelaTela,
   expect,
   loginMotorista,
   SENHA_DEMO,
@@ -123,9 +124,7 @@ test.describe("início do motorista", () => {
   }) => {
     const qr = qrDaPlaca(servidor, "RVL4A21");
     await page.goto(`/login?next=${encodeURIComponent(`/qr/${qr}`)}`);
-    await page.getByLabel("Usuário ou matrícula").fill("1002");
-    await page.getByLabel("Senha", { exact: true }).fill(SENHA_DEMO);
-    await page.getByRole("button", { name: /^Entrar/ }).click();
+    await entrarPelaTela(page, "1002", SENHA_DEMO);
 
     await expect(page).toHaveURL((url) => url.pathname === "/motorista/trocar-senha");
     await expect(page.getByLabel("Senha atual")).toBeFocused();

@@ -6,6 +6,7 @@ import { enviarFormulario } from "./suporte/api.ts";
 import { lerBanco, veiculoDemo } from "./suporte/dados.ts";
 import {
   entrarComoGestor,
+  entrarPelaTela,
   expect,
   loginMotorista,
   SENHA_DEMO,
@@ -46,9 +47,7 @@ test.describe("moldura do painel", () => {
     servidor,
   }) => {
     await page.goto("/login");
-    await page.getByLabel("Usuário ou matrícula").fill("ana.souza");
-    await page.getByLabel("Senha", { exact: true }).fill(SENHA_DEMO);
-    await page.getByRole("button", { name: /^Entrar/ }).click();
+    await entrarPelaTela(page, "ana.souza", SENHA_DEMO);
     await expect(page.getByRole("heading", { name: "Painel operacional" })).toBeVisible();
     await expect(page.getByText("Ana Souza")).toBeVisible();
     await expect.poll(() => secoes(page)).toEqual(["Operação", "Frota", "Organização"]);

@@ -7,6 +7,7 @@ import { gravarVideoDaEtiqueta, gravarY4m, quadroSemEtiqueta } from "../scripts/
 import { RAIZ, type ServidorTeste } from "../scripts/servidorTeste.ts";
 import {
   entrarComoMotorista,
+  entrarPelaTela,
   expect,
   SENHA_DEMO,
   test,
@@ -82,9 +83,7 @@ test.describe("leitor de QR", () => {
     await expect(page).toHaveURL(
       (url) => url.pathname === "/login" && url.search === "?next=%2Fmotorista%2Fscan",
     );
-    await page.getByLabel("Usuário ou matrícula").fill("1005");
-    await page.getByLabel("Senha", { exact: true }).fill(SENHA_DEMO);
-    await page.getByRole("button", { name: /^Entrar/ }).click();
+    await entrarPelaTela(page, "1005", SENHA_DEMO);
     await expect(page).toHaveURL(/\/motorista\/scan$/);
   });
 });

@@ -82,6 +82,13 @@ export async function semearArmazenamento(page: Page, valores: Record<string, st
   }, valores);
 }
 
+/** Signs in on the sign-in screen already open, as a person types it: access, password, "Entrar…". */
+export async function entrarPelaTela(page: Page, acesso: string, senha: string): Promise<void> {
+  await page.getByLabel("Usuário ou matrícula").fill(acesso);
+  await page.getByLabel("Senha", { exact: true }).fill(senha);
+  await page.getByRole("button", { name: /^Entrar/ }).click();
+}
+
 /** Signs a manager in through the API and stores the token for the page. */
 export async function entrarComoGestor(
   page: Page,
