@@ -2,12 +2,14 @@ import { type Kysely, type Migration, type MigrationResultSet, Migrator, sql } f
 import type { ConexaoBanco } from "./conexao.ts";
 import * as m0001 from "./migrations/0001_esquema_inicial.ts";
 import * as m0002 from "./migrations/0002_indice_devolucao.ts";
+import * as m0003 from "./migrations/0003_indice_unidade_motorista.ts";
 import type { Banco } from "./tipos.ts";
 
 /** As migrações, em ordem. Uma nova entra no fim com o próximo número; as antigas nunca mudam. */
 export const migracoes: Record<string, Migration> = {
   "0001_esquema_inicial": m0001,
   "0002_indice_devolucao": m0002,
+  "0003_indice_unidade_motorista": m0003,
 };
 
 export class ErroMigracao extends Error {

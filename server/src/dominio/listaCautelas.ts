@@ -100,11 +100,29 @@ async function idsDeVeiculos(ctx: Contexto, termo: string): Promise<Selecao> {
   return { ids, todos: ids.length === veiculos.length };
 }
 
+/**
+ * Os nomes já dobrados. A busca por motorista dobra o nome de todos a cada pedido, e dobrar custa
+ * mais que ler a tabela; como a dobra só depende do texto, o mesmo nome não é dobrado de novo. Com
+ * nomes demais guardados, a memória recomeça vazia.
+ */
+const nomesDobrados = new Map<string, string>();
+const NOMES_GUARDADOS = 50_000;
+
+function nomeDobrado(nome: string): string {
+  let dobrado = nomesDobrados.get(nome);
+  if (dobrado === undefined) {
+    if (nomesDobrados.size >= NOMES_GUARDADOS) nomesDobrados.clear();
+    dobrado = dobrarTexto(nome);
+    nomesDobrados.set(nome, dobrado);
+  }
+  return dobrado;
+}
+
 async function idsDeAgentes(ctx: Contexto, termo: string): Promise<Selecao> {
   const procurado = dobrarTexto(termo);
   const agentes = await ctx.db.selectFrom("agentes").select(["id", "nome", "matricula"]).execute();
   const ids = agentes
-    .filter((a) => dobrarTexto(a.nome).includes(procurado) || a.matricula.toLowerCase().includes(procurado))
+    .filter((a) => nomeDobrado(a.nome).includes(procurado) || a.matricula.toLowerCase().includes(procurado))
     .map((a) => a.id);
   return { ids, todos: ids.length === agentes.length };
 }
