@@ -59,6 +59,15 @@ declare module "fastify" {
 export function criarGuardas(ctx: Contexto): { exigirGestor: Guarda; exigirMotorista: Guarda } {
   const { db } = ctx;
 
+  /** A token that exists, is neither revoked nor expired, and belongs to an active account. */
+  function sessaoAtiva<T extends { revogado_em: string | null; expira_em: string; ativo: number }>(
+    linha: T | undefined,
+  ): linha is T {
+    return (
+      !!linha && linha.revogado_em === null && linha.expira_em > ctx.agora().toISOString() && !!linha.ativo
+    );
+  }
+
   async function exigirGestor(request: FastifyRequest): Promise<void> {
     const token = tokenDoCabecalho(request.headers.authorization);
     if (!token) throw erros.sessaoInvalida();
@@ -84,14 +93,7 @@ export function criarGuardas(ctx: Contexto): { exigirGestor: Guarda; exigirMotor
         "usuarios.precisa_trocar_senha",
       ])
       .executeTakeFirst();
-    if (
-      !linha ||
-      linha.revogado_em !== null ||
-      linha.expira_em <= ctx.agora().toISOString() ||
-      !linha.ativo
-    ) {
-      throw erros.sessaoInvalida();
-    }
+    if (!sessaoAtiva(linha)) throw erros.sessaoInvalida();
     const grupos = await gruposDoUsuario(db, linha.id);
     const is_superuser = linha.is_superuser === 1;
     request.usuario = {
@@ -134,14 +136,7 @@ export function criarGuardas(ctx: Contexto): { exigirGestor: Guarda; exigirMotor
         "agentes.precisa_trocar_senha",
       ])
       .executeTakeFirst();
-    if (
-      !linha ||
-      linha.revogado_em !== null ||
-      linha.expira_em <= ctx.agora().toISOString() ||
-      !linha.ativo
-    ) {
-      throw erros.sessaoInvalida();
-    }
+    if (!sessaoAtiva(linha)) throw erros.sessaoInvalida();
     request.agente = {
       id: linha.id,
       nome: linha.nome,
