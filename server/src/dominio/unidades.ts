@@ -1,5 +1,21 @@
 import type { Kysely } from "kysely";
+import type { UsuarioSessao } from "../auth/guardas.ts";
+import type { Contexto } from "../contexto.ts";
+import { ehViolacaoUnica } from "../db/restricoes.ts";
 import type { Banco } from "../db/tipos.ts";
+import {
+  atualizarDiretoria,
+  atualizarUnidade,
+  diretoriaPorId,
+  inserirDiretoria,
+  inserirUnidade,
+  nomeDiretoriaEmUso,
+  siglaEmUso,
+  unidadePorId,
+  type ValoresUnidade,
+} from "../db/unidades.ts";
+import { erros } from "../erros.ts";
+import type { DadosUnidade } from "../rotas/unidades.ts";
 import { type Escopo, noEscopo } from "./alcance.ts";
 
 export interface RegistroDiretoria {
@@ -76,4 +92,124 @@ export async function listarUnidades(db: Kysely<Banco>, escopo: Escopo): Promise
     agentes: nAgentes.get(u.id) ?? 0,
     diretorias: porUnidade.get(u.id) ?? [],
   }));
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Cadastro de unidades e diretorias
+
+/**
+ * Quem cadastra e altera a árvore da prefeitura: um administrador que troca de unidade (o mesmo
+ * `pode_trocar_unidade` do perfil). Os outros veem as unidades, mas não as mudam.
+ */
+export function exigirGestaoUnidades(usuario: UsuarioSessao): void {
+  if (usuario.painel !== "admin" || !usuario.acesso_todas) {
+    throw erros.proibido(
+      "Só administradores com acesso a todas as unidades podem cadastrar e alterar unidades e diretorias.",
+    );
+  }
+}
+
+function textoObrigatorio(valor: string, mensagem: string): string {
+  const texto = valor.trim();
+  if (texto === "") throw erros.invalido(mensagem);
+  return texto;
+}
+
+function siglaRepetida(sigla: string) {
+  return erros.conflito("Sigla em uso", `Já existe uma unidade com a sigla ${sigla}.`);
+}
+
+function valoresUnidade(dados: DadosUnidade): ValoresUnidade {
+  return {
+    nome: textoObrigatorio(dados.nome, "Informe o nome da unidade."),
+    sigla: textoObrigatorio(dados.sigla, "Informe a sigla da unidade."),
+    codigo_externo: dados.codigo_externo.trim(),
+    ativa: dados.ativa ? 1 : 0,
+  };
+}
+
+/** Grava e converte a corrida perdida para outro cadastro com o mesmo nome na recusa de nome repetido. */
+async function gravarUnica<T>(gravar: () => Promise<T>, repetido: () => Error): Promise<T> {
+  try {
+    return await gravar();
+  } catch (erro) {
+    if (ehViolacaoUnica(erro)) throw repetido();
+    throw erro;
+  }
+}
+
+/** Cria uma unidade; a sigla é única sem diferenciar maiúsculas. Devolve o id. */
+export async function criarUnidade(
+  ctx: Contexto,
+  usuario: UsuarioSessao,
+  dados: DadosUnidade,
+): Promise<number> {
+  exigirGestaoUnidades(usuario);
+  const valores = valoresUnidade(dados);
+  if (await siglaEmUso(ctx.db, valores.sigla)) throw siglaRepetida(valores.sigla);
+  return gravarUnica(
+    () => inserirUnidade(ctx.db, valores, ctx.agora().toISOString()),
+    () => siglaRepetida(valores.sigla),
+  );
+}
+
+/** Altera nome, sigla, código externo e situação de uma unidade; nenhuma unidade é apagada. */
+export async function editarUnidade(
+  ctx: Contexto,
+  usuario: UsuarioSessao,
+  id: number,
+  dados: DadosUnidade,
+): Promise<void> {
+  exigirGestaoUnidades(usuario);
+  if (!(await unidadePorId(ctx.db, id))) throw erros.naoEncontrado("A unidade não foi encontrada.");
+  const valores = valoresUnidade(dados);
+  if (await siglaEmUso(ctx.db, valores.sigla, id)) throw siglaRepetida(valores.sigla);
+  await gravarUnica(
+    () => atualizarUnidade(ctx.db, id, valores),
+    () => siglaRepetida(valores.sigla),
+  );
+}
+
+const diretoriaRepetida = () =>
+  erros.conflito("Diretoria já cadastrada", "Já existe uma diretoria com este nome nesta unidade.");
+
+/** Acrescenta uma diretoria, ativa, a uma unidade que existe. Devolve o id. */
+export async function criarDiretoria(
+  ctx: Contexto,
+  usuario: UsuarioSessao,
+  dados: { nome: string; unidade_id: number },
+): Promise<number> {
+  exigirGestaoUnidades(usuario);
+  const nome = textoObrigatorio(dados.nome, "Informe o nome da diretoria.");
+  if (!(await unidadePorId(ctx.db, dados.unidade_id)))
+    throw erros.invalido("A unidade informada não existe.");
+  if (await nomeDiretoriaEmUso(ctx.db, dados.unidade_id, nome)) throw diretoriaRepetida();
+  return gravarUnica(
+    () => inserirDiretoria(ctx.db, { unidade_id: dados.unidade_id, nome }, ctx.agora().toISOString()),
+    diretoriaRepetida,
+  );
+}
+
+/**
+ * Renomeia, ativa ou desativa uma diretoria. Ela não muda de unidade: veículos, motoristas e
+ * usuários dela continuam na unidade em que estão, e a unidade do pedido precisa ser a dela.
+ */
+export async function editarDiretoria(
+  ctx: Contexto,
+  usuario: UsuarioSessao,
+  id: number,
+  dados: { nome: string; unidade_id: number; ativa: boolean },
+): Promise<void> {
+  exigirGestaoUnidades(usuario);
+  const diretoria = await diretoriaPorId(ctx.db, id);
+  if (!diretoria) throw erros.naoEncontrado("A diretoria não foi encontrada.");
+  if (diretoria.unidade_id !== dados.unidade_id) {
+    throw erros.invalido("A diretoria não pertence à unidade informada.");
+  }
+  const nome = textoObrigatorio(dados.nome, "Informe o nome da diretoria.");
+  if (await nomeDiretoriaEmUso(ctx.db, diretoria.unidade_id, nome, id)) throw diretoriaRepetida();
+  await gravarUnica(
+    () => atualizarDiretoria(ctx.db, id, { nome, ativa: dados.ativa ? 1 : 0 }),
+    diretoriaRepetida,
+  );
 }

@@ -1,9 +1,10 @@
-import { Type } from "@sinclair/typebox";
+import { type Static, Type } from "@sinclair/typebox";
 import type { AppZelvora, Contexto } from "../contexto.ts";
 import { resolverEscopo } from "../dominio/alcance.ts";
-import { listarUnidades } from "../dominio/unidades.ts";
+import { criarUnidade, editarUnidade, listarUnidades } from "../dominio/unidades.ts";
 import { ConsultaEscopo } from "./dashboard.ts";
 import { respostasErro } from "./esquemas.ts";
+import { idDoCaminho, ParametroId } from "./parametros.ts";
 
 const ListaUnidades = Type.Object({
   unidades: Type.Array(
@@ -20,6 +21,20 @@ const ListaUnidades = Type.Object({
   ),
 });
 
+/** O cadastro de uma unidade: as quatro chaves do formulário, nenhuma outra. */
+export const CorpoUnidade = Type.Object(
+  {
+    nome: Type.String({ maxLength: 200 }),
+    sigla: Type.String({ maxLength: 20 }),
+    codigo_externo: Type.String({ maxLength: 60 }),
+    ativa: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export type DadosUnidade = Static<typeof CorpoUnidade>;
+
+const RespostaId = Type.Object({ id: Type.Integer() });
+
 export function rotasUnidades(app: AppZelvora, ctx: Contexto): void {
   app.get(
     "/api/unidades/",
@@ -34,6 +49,31 @@ export function rotasUnidades(app: AppZelvora, ctx: Contexto): void {
         unidadeVazia: "alcance",
       });
       return { unidades: await listarUnidades(ctx.db, escopo) };
+    },
+  );
+
+  app.post(
+    "/api/unidades/criar/",
+    {
+      preHandler: app.exigirGestor,
+      schema: { body: CorpoUnidade, response: { 201: RespostaId, ...respostasErro } },
+    },
+    async (request, reply) => {
+      const id = await criarUnidade(ctx, request.usuario, request.body);
+      return reply.code(201).send({ id });
+    },
+  );
+
+  app.patch(
+    "/api/unidades/:id/editar/",
+    {
+      preHandler: app.exigirGestor,
+      schema: { params: ParametroId, body: CorpoUnidade, response: { 200: RespostaId, ...respostasErro } },
+    },
+    async (request) => {
+      const id = idDoCaminho(request.params.id, "A unidade não foi encontrada.");
+      await editarUnidade(ctx, request.usuario, id, request.body);
+      return { id };
     },
   );
 }

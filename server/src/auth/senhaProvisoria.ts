@@ -1,0 +1,18 @@
+import { gerarHashSenha, gerarSenhaAleatoria } from "./senhas.ts";
+
+/** Uma senha provisória recém-emitida: o texto, mostrado uma vez, e as colunas que a guardam. */
+export interface SenhaProvisoria {
+  senha: string;
+  colunas: { senha_hash: string; precisa_trocar_senha: 1; senha_emitida_em: string };
+}
+
+/**
+ * Emite uma senha provisória: 12 caracteres sorteados pelo gerador criptográfico (cerca de 69
+ * bits), guardada só como hash scrypt, com o pedido de troca ligado e o instante da emissão, que
+ * o acesso usa para recusá-la depois do prazo.
+ */
+export async function emitirSenhaProvisoria(scryptN: number, agora: Date): Promise<SenhaProvisoria> {
+  const senha = gerarSenhaAleatoria(12);
+  const senha_hash = await gerarHashSenha(senha, scryptN);
+  return { senha, colunas: { senha_hash, precisa_trocar_senha: 1, senha_emitida_em: agora.toISOString() } };
+}

@@ -1,0 +1,101 @@
+import type { Kysely, Transaction } from "kysely";
+import { type Escopo, noEscopo } from "../dominio/alcance.ts";
+import type { AlteracaoUsuario, Banco, NovoUsuario, Usuario } from "./tipos.ts";
+
+type Db = Kysely<Banco> | Transaction<Banco>;
+
+/** Um usuário como a lista o lê: as colunas do cadastro e as etiquetas da unidade e diretoria. */
+export type LinhaUsuario = Pick<
+  Usuario,
+  | "id"
+  | "username"
+  | "nome"
+  | "email"
+  | "unidade_id"
+  | "diretoria_id"
+  | "acesso_todas"
+  | "is_staff"
+  | "is_superuser"
+  | "ultimo_login"
+  | "ativo"
+> & { unidade: string | null; diretoria: string | null };
+
+function selecaoUsuarios(db: Db) {
+  return db
+    .selectFrom("usuarios")
+    .leftJoin("unidades", "unidades.id", "usuarios.unidade_id")
+    .leftJoin("diretorias", "diretorias.id", "usuarios.diretoria_id")
+    .select([
+      "usuarios.id",
+      "usuarios.username",
+      "usuarios.nome",
+      "usuarios.email",
+      "usuarios.unidade_id",
+      "usuarios.diretoria_id",
+      "usuarios.acesso_todas",
+      "usuarios.is_staff",
+      "usuarios.is_superuser",
+      "usuarios.ultimo_login",
+      "usuarios.ativo",
+      "unidades.sigla as unidade",
+      "diretorias.nome as diretoria",
+    ]);
+}
+
+/** Os usuários cuja unidade e diretoria estão no escopo (os sem unidade só no escopo de todas). */
+export function usuariosNoEscopo(db: Db, escopo: Escopo): Promise<LinhaUsuario[]> {
+  return selecaoUsuarios(db)
+    .where((eb) => noEscopo(eb, escopo, "usuarios.unidade_id", "usuarios.diretoria_id"))
+    .execute();
+}
+
+export function usuarioPorId(db: Db, id: number): Promise<LinhaUsuario | undefined> {
+  return selecaoUsuarios(db).where("usuarios.id", "=", id).executeTakeFirst();
+}
+
+export async function usernameEmUso(db: Db, username: string): Promise<boolean> {
+  const linha = await db
+    .selectFrom("usuarios")
+    .where("username", "=", username)
+    .select("id")
+    .executeTakeFirst();
+  return linha !== undefined;
+}
+
+/** Os nomes dos grupos de cada usuário pedido, em ordem alfabética. */
+export async function gruposDosUsuarios(db: Db, ids: readonly number[]): Promise<Map<number, string[]>> {
+  const mapa = new Map<number, string[]>();
+  if (ids.length === 0) return mapa;
+  const linhas = await db
+    .selectFrom("usuario_grupos")
+    .innerJoin("grupos", "grupos.id", "usuario_grupos.grupo_id")
+    .where("usuario_grupos.usuario_id", "in", [...ids])
+    .select(["usuario_grupos.usuario_id", "grupos.nome"])
+    .orderBy("grupos.nome")
+    .execute();
+  for (const l of linhas) {
+    const lista = mapa.get(l.usuario_id) ?? [];
+    lista.push(l.nome);
+    mapa.set(l.usuario_id, lista);
+  }
+  return mapa;
+}
+
+export async function inserirUsuario(db: Db, valores: NovoUsuario): Promise<number> {
+  const { id } = await db.insertInto("usuarios").values(valores).returning("id").executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function atualizarUsuario(db: Db, id: number, valores: AlteracaoUsuario): Promise<void> {
+  await db.updateTable("usuarios").set(valores).where("id", "=", id).execute();
+}
+
+/** Troca os grupos do usuário pelos indicados. */
+export async function definirGruposDoUsuario(db: Db, usuarioId: number, grupoIds: readonly number[]) {
+  await db.deleteFrom("usuario_grupos").where("usuario_id", "=", usuarioId).execute();
+  if (grupoIds.length === 0) return;
+  await db
+    .insertInto("usuario_grupos")
+    .values(grupoIds.map((grupo_id) => ({ usuario_id: usuarioId, grupo_id })))
+    .execute();
+}

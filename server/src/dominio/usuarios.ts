@@ -1,0 +1,342 @@
+import type { UsuarioSessao } from "../auth/guardas.ts";
+import { emitirSenhaProvisoria } from "../auth/senhaProvisoria.ts";
+import { revogarTokensDaConta } from "../auth/tokens.ts";
+import type { Contexto } from "../contexto.ts";
+import { gruposPorNome } from "../db/grupos.ts";
+import { ehViolacaoUnica } from "../db/restricoes.ts";
+import type { Flag } from "../db/tipos.ts";
+import { diretoriaPorId, unidadePorId } from "../db/unidades.ts";
+import {
+  atualizarUsuario,
+  definirGruposDoUsuario,
+  gruposDosUsuarios,
+  inserirUsuario,
+  type LinhaUsuario,
+  usernameEmUso,
+  usuarioPorId,
+  usuariosNoEscopo,
+} from "../db/usuarios.ts";
+import { erros } from "../erros.ts";
+import type { RegistroUsuario } from "../rotas/usuarios.ts";
+import { normalizarUsername } from "./acesso.ts";
+import { alcanceDe, type Escopo } from "./alcance.ts";
+import { exigirAdministrador } from "./grupos.ts";
+import { dobrarTexto } from "./listaCautelas.ts";
+import { nivelPainel } from "./perfil.ts";
+
+/** A lista mostra no máximo estes usuários; `total` conta todos os que passam na busca. */
+export const LIMITE_USUARIOS = 500;
+
+/** O cadastro de um usuário como a regra o recebe: os ids já como números (null: nenhum). */
+export interface DadosUsuario {
+  username: string;
+  nome: string;
+  email: string;
+  grupos: string[];
+  unidade_id: number | null;
+  diretoria_id: number | null;
+  acesso_todas: boolean;
+  is_staff: boolean;
+  is_superuser?: boolean;
+}
+
+const flag = (valor: boolean): Flag => (valor ? 1 : 0);
+
+function registro(linha: LinhaUsuario, grupos: string[]): RegistroUsuario {
+  return {
+    id: linha.id,
+    username: linha.username,
+    nome: linha.nome,
+    email: linha.email,
+    unidade: linha.unidade ?? "",
+    diretoria: linha.diretoria ?? "",
+    unidade_id: linha.unidade_id,
+    diretoria_id: linha.diretoria_id,
+    grupos,
+    acesso_todas: linha.acesso_todas === 1,
+    is_staff: linha.is_staff === 1,
+    is_superuser: linha.is_superuser === 1,
+    ultimo_login: linha.ultimo_login,
+    ativo: linha.ativo === 1,
+  };
+}
+
+/** O nome pelo qual a lista ordena e a busca compara: o nome, ou o login quando não há nome. */
+const nomeExibido = (l: LinhaUsuario) => (l.nome.trim() !== "" ? l.nome : l.username);
+
+/**
+ * Os usuários do escopo que passam na busca (nome, login ou e-mail, em parte, sem diferenciar
+ * maiúsculas nem acentos), por nome. Usuários são poucos: a busca e a ordem são feitas aqui, com a
+ * mesma dobra de acentos nos dois bancos.
+ */
+export async function listarUsuarios(
+  ctx: Contexto,
+  escopo: Escopo,
+  busca: string,
+): Promise<{ usuarios: RegistroUsuario[]; total: number }> {
+  const termo = dobrarTexto(busca.trim());
+  const linhas = (await usuariosNoEscopo(ctx.db, escopo))
+    .map((l) => ({ l, chave: dobrarTexto(nomeExibido(l)) }))
+    .filter(
+      ({ l, chave }) =>
+        termo === "" ||
+        chave.includes(termo) ||
+        l.username.includes(termo) ||
+        dobrarTexto(l.email).includes(termo),
+    )
+    .sort((a, b) => a.chave.localeCompare(b.chave, "pt-BR") || a.l.username.localeCompare(b.l.username));
+  const pagina = linhas.slice(0, LIMITE_USUARIOS).map((x) => x.l);
+  const grupos = await gruposDosUsuarios(
+    ctx.db,
+    pagina.map((l) => l.id),
+  );
+  return { usuarios: pagina.map((l) => registro(l, grupos.get(l.id) ?? [])), total: linhas.length };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Regras do cadastro
+
+const FORMATO_LOGIN = /^[a-z0-9][a-z0-9._-]*$/;
+const FORMATO_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function lerLogin(digitado: string): string {
+  const username = normalizarUsername(digitado);
+  if (username === "") throw erros.invalido("Informe o usuário (login).");
+  if (!FORMATO_LOGIN.test(username)) {
+    throw erros.invalido(
+      "O login deve ter só letras sem acento, números, ponto, hífen ou sublinhado, como nome.sobrenome.",
+    );
+  }
+  // Só dígitos é o formato da matrícula: a tela de acesso o trataria como motorista.
+  if (/^\d+$/.test(username)) {
+    throw erros.invalido("O login não pode ter só números: esse é o formato da matrícula dos motoristas.");
+  }
+  return username;
+}
+
+function lerNome(digitado: string): string {
+  const nome = digitado.trim();
+  if (nome === "") throw erros.invalido("Informe o nome do usuário.");
+  return nome;
+}
+
+function lerEmail(digitado: string): string {
+  const email = digitado.trim();
+  if (email !== "" && !FORMATO_EMAIL.test(email)) {
+    throw erros.invalido("Informe um e-mail válido ou deixe o campo vazio.");
+  }
+  return email;
+}
+
+/** Os ids dos grupos pelos nomes; um nome que não é de grupo nenhum é recusado. */
+async function idsDosGrupos(
+  ctx: Contexto,
+  nomes: readonly string[],
+): Promise<{ ids: number[]; nomes: string[] }> {
+  const unicos = [...new Set(nomes)];
+  const achados = await gruposPorNome(ctx.db, unicos);
+  const porNome = new Map(achados.map((g) => [g.nome, g.id]));
+  const desconhecido = unicos.find((n) => !porNome.has(n));
+  if (desconhecido !== undefined) throw erros.invalido(`O grupo "${desconhecido}" não existe.`);
+  return { ids: unicos.map((n) => porNome.get(n) as number), nomes: unicos };
+}
+
+/** O registro (unidade, diretoria) está no alcance de quem o gerencia. */
+function noAlcance(ator: UsuarioSessao, unidadeId: number | null, diretoriaId: number | null): boolean {
+  const alcance = alcanceDe(ator);
+  if (alcance.unidades === "todas") return true;
+  if (unidadeId === null || !alcance.unidades.includes(unidadeId)) return false;
+  return alcance.diretoria === null || alcance.diretoria === diretoriaId;
+}
+
+/**
+ * A unidade e a diretoria do usuário: a unidade existe e está no alcance de quem cadastra (quem não
+ * vê todas as unidades só cadastra na sua, e na sua diretoria quando tem uma), e a diretoria é da
+ * unidade.
+ */
+async function conferirLotacao(ctx: Contexto, ator: UsuarioSessao, dados: DadosUsuario): Promise<void> {
+  const { unidade_id, diretoria_id } = dados;
+  if (unidade_id === null) {
+    if (diretoria_id !== null) throw erros.invalido("Escolha a unidade da diretoria.");
+    if (!ator.acesso_todas) throw erros.proibido("Escolha uma unidade do seu alcance para o usuário.");
+    return;
+  }
+  const unidade = await unidadePorId(ctx.db, unidade_id);
+  if (!unidade && ator.acesso_todas) throw erros.invalido("A unidade informada não existe.");
+  if (!unidade || !noAlcance(ator, unidade_id, null)) {
+    throw erros.proibido("A unidade escolhida está fora do seu alcance.");
+  }
+  if (diretoria_id !== null) {
+    const diretoria = await diretoriaPorId(ctx.db, diretoria_id);
+    if (!diretoria || diretoria.unidade_id !== unidade_id) {
+      throw erros.invalido("A diretoria escolhida não pertence à unidade.");
+    }
+  }
+  if (!noAlcance(ator, unidade_id, diretoria_id)) {
+    throw erros.proibido("A diretoria escolhida está fora do seu alcance.");
+  }
+}
+
+/**
+ * O que só alguns podem conceder: ver todas as unidades só quem já vê todas (senão um
+ * administrador de uma unidade alargaria o próprio alcance por outra conta), e superusuário só um
+ * superusuário. `antes` é o usuário como está (null ao criar): manter o que já tem não é conceder.
+ */
+function conferirConcessoes(
+  ator: UsuarioSessao,
+  dados: DadosUsuario,
+  antes: { acesso_todas: boolean; is_superuser: boolean } | null,
+): boolean {
+  const superusuario = dados.is_superuser ?? antes?.is_superuser ?? false;
+  if (superusuario !== (antes?.is_superuser ?? false) && !ator.is_superuser) {
+    throw erros.proibido("Só um superusuário pode tornar outro usuário superusuário.");
+  }
+  if (dados.acesso_todas && !(antes?.acesso_todas ?? false) && !ator.acesso_todas) {
+    throw erros.proibido("Só quem tem acesso a todas as unidades pode concedê-lo a outro usuário.");
+  }
+  return superusuario;
+}
+
+/**
+ * O usuário do endereço, no alcance do administrador (fora dele, como inexistente). Só um
+ * superusuário mexe em outro: editar, desativar ou dar nova senha a um superusuário seria tomar
+ * a conta dele.
+ */
+async function usuarioGerenciado(ctx: Contexto, ator: UsuarioSessao, id: number): Promise<LinhaUsuario> {
+  exigirAdministrador(ator);
+  const alvo = await usuarioPorId(ctx.db, id);
+  if (!alvo || !noAlcance(ator, alvo.unidade_id, alvo.diretoria_id)) {
+    throw erros.naoEncontrado("O usuário não foi encontrado.");
+  }
+  if (alvo.is_superuser === 1 && !ator.is_superuser) {
+    throw erros.proibido("Só um superusuário pode alterar outro superusuário.");
+  }
+  return alvo;
+}
+
+const loginRepetido = (username: string) =>
+  erros.conflito("Login em uso", `Já existe um usuário com o login ${username}.`);
+
+/** Cria um usuário com uma senha provisória, devolvida só nesta resposta. */
+export async function criarUsuario(
+  ctx: Contexto,
+  ator: UsuarioSessao,
+  dados: DadosUsuario,
+): Promise<{ id: number; senha_provisoria: string }> {
+  exigirAdministrador(ator);
+  const username = lerLogin(dados.username);
+  const nome = lerNome(dados.nome);
+  const email = lerEmail(dados.email);
+  const grupos = await idsDosGrupos(ctx, dados.grupos);
+  await conferirLotacao(ctx, ator, dados);
+  const superusuario = conferirConcessoes(ator, dados, null);
+  if (await usernameEmUso(ctx.db, username)) throw loginRepetido(username);
+
+  // O hash é caro: fica fora da transação, que só grava.
+  const agora = ctx.agora();
+  const senha = await emitirSenhaProvisoria(ctx.config.scryptN, agora);
+  try {
+    const id = await ctx.db.transaction().execute(async (trx) => {
+      const novo = await inserirUsuario(trx, {
+        username,
+        nome,
+        email,
+        unidade_id: dados.unidade_id,
+        diretoria_id: dados.diretoria_id,
+        acesso_todas: flag(dados.acesso_todas),
+        is_staff: flag(dados.is_staff),
+        is_superuser: flag(superusuario),
+        ativo: 1,
+        ultimo_login: null,
+        ...senha.colunas,
+        criado_em: agora.toISOString(),
+      });
+      await definirGruposDoUsuario(trx, novo, grupos.ids);
+      return novo;
+    });
+    return { id, senha_provisoria: senha.senha };
+  } catch (erro) {
+    if (ehViolacaoUnica(erro)) throw loginRepetido(username);
+    throw erro;
+  }
+}
+
+/**
+ * Altera o cadastro de um usuário; o login nunca muda. Um administrador não tira de si mesmo o
+ * nível de administrador (o grupo Administradores, ou superusuário): a prefeitura não fica sem
+ * quem administre o painel por um clique.
+ */
+export async function editarUsuario(
+  ctx: Contexto,
+  ator: UsuarioSessao,
+  id: number,
+  dados: DadosUsuario,
+): Promise<void> {
+  const alvo = await usuarioGerenciado(ctx, ator, id);
+  if (normalizarUsername(dados.username) !== alvo.username) {
+    throw erros.invalido("O login de um usuário não pode ser alterado.");
+  }
+  const nome = lerNome(dados.nome);
+  const email = lerEmail(dados.email);
+  const grupos = await idsDosGrupos(ctx, dados.grupos);
+  await conferirLotacao(ctx, ator, dados);
+  const superusuario = conferirConcessoes(ator, dados, {
+    acesso_todas: alvo.acesso_todas === 1,
+    is_superuser: alvo.is_superuser === 1,
+  });
+  if (alvo.id === ator.id && nivelPainel({ is_superuser: superusuario, grupos: grupos.nomes }) !== "admin") {
+    throw erros.conflito(
+      "Não é possível sair dos administradores",
+      "Você não pode tirar a si mesmo do grupo Administradores. Peça a outro administrador, se for o caso.",
+    );
+  }
+
+  await ctx.db.transaction().execute(async (trx) => {
+    await atualizarUsuario(trx, id, {
+      nome,
+      email,
+      unidade_id: dados.unidade_id,
+      diretoria_id: dados.diretoria_id,
+      acesso_todas: flag(dados.acesso_todas),
+      is_staff: flag(dados.is_staff),
+      is_superuser: flag(superusuario),
+    });
+    await definirGruposDoUsuario(trx, id, grupos.ids);
+  });
+}
+
+/** Ativa um usuário inativo ou desativa um ativo; desativar encerra as sessões dele. Devolve a nova situação. */
+export async function alternarStatusUsuario(
+  ctx: Contexto,
+  ator: UsuarioSessao,
+  id: number,
+): Promise<boolean> {
+  const alvo = await usuarioGerenciado(ctx, ator, id);
+  if (alvo.id === ator.id) {
+    throw erros.conflito(
+      "Não é possível desativar a si mesmo",
+      "Você não pode desativar a própria conta. Peça a outro administrador, se for o caso.",
+    );
+  }
+  const ativo = alvo.ativo !== 1;
+  await ctx.db.transaction().execute(async (trx) => {
+    await atualizarUsuario(trx, id, { ativo: flag(ativo) });
+    if (!ativo) await revogarTokensDaConta(trx, { publico: "gestor", id }, ctx.agora());
+  });
+  return ativo;
+}
+
+/**
+ * Emite uma nova senha provisória: a anterior deixa de valer e as sessões do usuário são encerradas
+ * (a de quem pediu continua, se ele pediu para si). Devolve a senha, mostrada só nesta resposta.
+ */
+export async function resetarSenhaUsuario(ctx: Contexto, ator: UsuarioSessao, id: number): Promise<string> {
+  await usuarioGerenciado(ctx, ator, id);
+  const agora = ctx.agora();
+  const senha = await emitirSenhaProvisoria(ctx.config.scryptN, agora);
+  await ctx.db.transaction().execute(async (trx) => {
+    await atualizarUsuario(trx, id, senha.colunas);
+    await revogarTokensDaConta(trx, { publico: "gestor", id }, agora, ator.token_id);
+  });
+  return senha.senha;
+}
