@@ -2,6 +2,7 @@
 // figure on its last line. Exits non-zero when a budget check fails.
 import { medirCautelas } from "./cautelas.ts";
 import { medirJsQr } from "./jsqr.ts";
+import { medirOrganizacao } from "./organizacao.ts";
 import { medirPacote } from "./pacote.ts";
 import { medirPainel } from "./painel.ts";
 
@@ -10,6 +11,7 @@ const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   jsqr: medirJsQr,
   cautelas: medirCautelas,
   painel: medirPainel,
+  organizacao: medirOrganizacao,
 };
 
 const pedidos = process.argv.slice(2);

@@ -42,10 +42,26 @@ function selecaoUsuarios(db: Db) {
     ]);
 }
 
-/** Os usuários cuja unidade e diretoria estão no escopo (os sem unidade só no escopo de todas). */
-export function usuariosNoEscopo(db: Db, escopo: Escopo): Promise<LinhaUsuario[]> {
-  return selecaoUsuarios(db)
+/**
+ * Nome, login e e-mail dos usuários cuja unidade e diretoria estão no escopo (os sem unidade só no
+ * escopo de todas): o bastante para buscar e ordenar antes de ler o cadastro inteiro.
+ */
+export function chavesDosUsuariosNoEscopo(
+  db: Db,
+  escopo: Escopo,
+): Promise<Pick<Usuario, "id" | "nome" | "username" | "email">[]> {
+  return db
+    .selectFrom("usuarios")
     .where((eb) => noEscopo(eb, escopo, "usuarios.unidade_id", "usuarios.diretoria_id"))
+    .select(["id", "nome", "username", "email"])
+    .execute();
+}
+
+/** Os usuários pedidos, em qualquer ordem. */
+export async function usuariosPorIds(db: Db, ids: readonly number[]): Promise<LinhaUsuario[]> {
+  if (ids.length === 0) return [];
+  return selecaoUsuarios(db)
+    .where("usuarios.id", "in", [...ids])
     .execute();
 }
 

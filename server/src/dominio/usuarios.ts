@@ -8,13 +8,14 @@ import type { Flag } from "../db/tipos.ts";
 import { diretoriaPorId, unidadePorId } from "../db/unidades.ts";
 import {
   atualizarUsuario,
+  chavesDosUsuariosNoEscopo,
   definirGruposDoUsuario,
   gruposDosUsuarios,
   inserirUsuario,
   type LinhaUsuario,
   usernameEmUso,
   usuarioPorId,
-  usuariosNoEscopo,
+  usuariosPorIds,
 } from "../db/usuarios.ts";
 import { erros } from "../erros.ts";
 import type { RegistroUsuario } from "../rotas/usuarios.ts";
@@ -24,8 +25,11 @@ import { exigirAdministrador } from "./grupos.ts";
 import { dobrarTexto } from "./listaCautelas.ts";
 import { nivelPainel } from "./perfil.ts";
 
-/** A lista mostra no máximo estes usuários; `total` conta todos os que passam na busca. */
-export const LIMITE_USUARIOS = 500;
+/**
+ * A lista mostra no máximo estes usuários, os primeiros por nome; `total` conta todos os que passam
+ * na busca, que acha os outros.
+ */
+export const LIMITE_USUARIOS = 200;
 
 /** O cadastro de um usuário como a regra o recebe: os ids já como números (null: nenhum). */
 export interface DadosUsuario {
@@ -62,12 +66,30 @@ function registro(linha: LinhaUsuario, grupos: string[]): RegistroUsuario {
 }
 
 /** O nome pelo qual a lista ordena e a busca compara: o nome, ou o login quando não há nome. */
-const nomeExibido = (l: LinhaUsuario) => (l.nome.trim() !== "" ? l.nome : l.username);
+const nomeExibido = (u: { nome: string; username: string }) => (u.nome.trim() !== "" ? u.nome : u.username);
+
+/**
+ * Os textos já dobrados. A busca dobra nome e e-mail de todos a cada pedido, e dobrar custa mais
+ * que ler a tabela; como a dobra só depende do texto, o mesmo texto não é dobrado de novo. Com
+ * textos demais guardados, a memória recomeça vazia.
+ */
+const dobrados = new Map<string, string>();
+const TEXTOS_GUARDADOS = 20_000;
+
+function dobrado(texto: string): string {
+  let valor = dobrados.get(texto);
+  if (valor === undefined) {
+    if (dobrados.size >= TEXTOS_GUARDADOS) dobrados.clear();
+    valor = dobrarTexto(texto);
+    dobrados.set(texto, valor);
+  }
+  return valor;
+}
 
 /**
  * Os usuários do escopo que passam na busca (nome, login ou e-mail, em parte, sem diferenciar
- * maiúsculas nem acentos), por nome. Usuários são poucos: a busca e a ordem são feitas aqui, com a
- * mesma dobra de acentos nos dois bancos.
+ * maiúsculas nem acentos), por nome. Busca e ordem são feitas aqui, com a mesma dobra de acentos
+ * nos dois bancos, sobre nome, login e e-mail; só a página mostrada é lida inteira.
  */
 export async function listarUsuarios(
   ctx: Contexto,
@@ -75,22 +97,30 @@ export async function listarUsuarios(
   busca: string,
 ): Promise<{ usuarios: RegistroUsuario[]; total: number }> {
   const termo = dobrarTexto(busca.trim());
-  const linhas = (await usuariosNoEscopo(ctx.db, escopo))
-    .map((l) => ({ l, chave: dobrarTexto(nomeExibido(l)) }))
-    .filter(
-      ({ l, chave }) =>
-        termo === "" ||
-        chave.includes(termo) ||
-        l.username.includes(termo) ||
-        dobrarTexto(l.email).includes(termo),
-    )
-    .sort((a, b) => a.chave.localeCompare(b.chave, "pt-BR") || a.l.username.localeCompare(b.l.username));
-  const pagina = linhas.slice(0, LIMITE_USUARIOS).map((x) => x.l);
-  const grupos = await gruposDosUsuarios(
-    ctx.db,
-    pagina.map((l) => l.id),
+  // A ordem é a do nome dobrado: "Álvaro" junto de "Alice", sem o custo de um comparador de idioma.
+  const todos = (await chavesDosUsuariosNoEscopo(ctx.db, escopo)).map((u) => ({
+    ...u,
+    chave: dobrado(nomeExibido(u)),
+  }));
+  const passam =
+    termo === ""
+      ? todos
+      : todos.filter(
+          (u) => u.chave.includes(termo) || u.username.includes(termo) || dobrado(u.email).includes(termo),
+        );
+  passam.sort((a, b) =>
+    a.chave !== b.chave ? (a.chave < b.chave ? -1 : 1) : a.username < b.username ? -1 : 1,
   );
-  return { usuarios: pagina.map((l) => registro(l, grupos.get(l.id) ?? [])), total: linhas.length };
+  const ids = passam.slice(0, LIMITE_USUARIOS).map((u) => u.id);
+  const [linhas, grupos] = await Promise.all([usuariosPorIds(ctx.db, ids), gruposDosUsuarios(ctx.db, ids)]);
+  const porId = new Map(linhas.map((l) => [l.id, l]));
+  return {
+    usuarios: ids.flatMap((id) => {
+      const linha = porId.get(id);
+      return linha ? [registro(linha, grupos.get(id) ?? [])] : [];
+    }),
+    total: passam.length,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------------------
