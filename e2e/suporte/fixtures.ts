@@ -122,3 +122,13 @@ export async function verificarAcessibilidade(page: Page): Promise<void> {
     graves.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`),
   ).toEqual([]);
 }
+
+/**
+ * Axe over a panel screen, the brand lockup left out: its wordmark is drawn in the city hall's own accent,
+ * and a logotype carries no contrast requirement (WCAG 1.4.3), which axe cannot tell from ordinary text.
+ */
+export async function verificarAcessibilidadePainel(page: Page): Promise<void> {
+  const resultado = await new AxeBuilder({ page }).exclude("[data-marca]").analyze();
+  const graves = resultado.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+}
