@@ -316,7 +316,7 @@ export function FormularioSaida({
               <div key={i} className={estilos.linhaTripulante}>
                 <input
                   id={`s-trip-${i}`}
-                  placeholder={i === 0 ? "Nome de quem mais estava na VTR" : "Outro tripulante/passageiro"}
+                  placeholder={i === 0 ? "Quem mais estava na VTR" : "Outro tripulante/passageiro"}
                   aria-label={i === 0 ? undefined : `Tripulante ${i + 1}`}
                   value={nome}
                   onChange={(e) => mudarTripulante(i, e.target.value)}
