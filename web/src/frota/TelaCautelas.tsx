@@ -112,7 +112,9 @@ export function TelaCautelas() {
                     <span className={estilos.placa}>{item.placa}</span>{" "}
                     <span className={estilos.modelo}>{item.modelo}</span>
                   </td>
-                  <td data-rotulo="Motorista">{motorista(item)}</td>
+                  <td data-rotulo="Motorista" className={estilos.motorista}>
+                    {motorista(item)}
+                  </td>
                   <td data-rotulo="Saída" className={estilos.data}>
                     {formatarDataHora(item.saida)}
                   </td>
