@@ -431,6 +431,7 @@ const TELAS: Tela[] = [
     pronto: texto(/Operação · Cautela #/),
   },
   { nome: "unidades", conta: "ana.souza", caminho: "/unidades", pronto: texto("Gabinete do Prefeito") },
+  { nome: "grupos", conta: "ana.souza", caminho: "/grupos", pronto: texto("Administradores") },
 ];
 
 // ---------------------------------------------------------------------------------------------
