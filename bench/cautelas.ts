@@ -1,6 +1,6 @@
 // The panel's cautelas list over 100,000 cautelas in SQLite: p95 of each filter combination the
 // screen sends (tab, plate, driver, dates, scope), with both counts. Budget: p95 at most 20 ms.
-import type { Escopo } from "../server/src/dominio/alcance.ts";
+import type { Escopo } from "../server/src/db/escopo.ts";
 import { type FiltrosCautelas, listarCautelas } from "../server/src/dominio/listaCautelas.ts";
 import { comMassa, p95Medido } from "./massa.ts";
 

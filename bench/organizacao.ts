@@ -2,8 +2,8 @@
 // que o painel manda (todas as unidades, uma unidade, uma diretoria). 100 mil cautelas, 2 mil veículos
 // e motoristas, mil usuários do painel em 40 grupos, sem ANALYZE manual. Orçamento: p95 até 20 ms.
 import type { Insertable } from "kysely";
+import type { Escopo } from "../server/src/db/escopo.ts";
 import type { TabelaUsuario } from "../server/src/db/tipos.ts";
-import type { Escopo } from "../server/src/dominio/alcance.ts";
 import { listarGrupos } from "../server/src/dominio/grupos.ts";
 import { listarUsuarios } from "../server/src/dominio/usuarios.ts";
 import { comMassa, p95Medido } from "./massa.ts";

@@ -1,7 +1,8 @@
 // The operations dashboard and the units list over 100,000 cautelas and 2,000 vehicles in SQLite: p95
 // of each scope the panel sends (all units, one unit, one directorate). Budget: p95 at most 20 ms.
+
+import type { Escopo } from "../server/src/db/escopo.ts";
 import type { StatusVeiculo, TipoVeiculo } from "../server/src/db/tipos.ts";
-import type { Escopo } from "../server/src/dominio/alcance.ts";
 import { indicadoresPainel } from "../server/src/dominio/indicadores.ts";
 import { listarUnidades } from "../server/src/dominio/unidades.ts";
 import { comMassa, p95Medido } from "./massa.ts";

@@ -143,7 +143,6 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   rotasAcesso(app, ctx);
   rotasCautelas(app, ctx);
   rotasDashboard(app, ctx);
-  rotasUnidades(app, ctx);
   rotasDiretorias(app, ctx);
   rotasGrupos(app, ctx);
   rotasUsuarios(app, ctx);
@@ -153,6 +152,9 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   rotasDevolucao(app, ctx);
   rotasMotorista(app, ctx);
   rotasQr(app, ctx);
+
+  // Rotas: um plugin por recurso, com o seu prefixo.
+  await app.register(rotasUnidades, { prefix: "/api/unidades", ctx });
 
   await registrarEstaticos(app, web);
   return app;

@@ -1,4 +1,4 @@
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type {
   FastifyBaseLogger,
   FastifyInstance,
@@ -35,3 +35,10 @@ export type AppZelvora = FastifyInstance<
   FastifyBaseLogger,
   TypeBoxTypeProvider
 >;
+
+/**
+ * Um plugin de rotas: um por recurso, em `rotas/`, registrado em `app.ts` com o prefixo do recurso
+ * (`app.register(rotasUnidades, { prefix: "/api/unidades", ctx })`); os caminhos de dentro são
+ * relativos ao prefixo ("/", "/:id/").
+ */
+export type PluginRotas = FastifyPluginAsyncTypebox<{ ctx: Contexto }>;

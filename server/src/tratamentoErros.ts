@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from "fastify";
 import type { AppZelvora } from "./contexto.ts";
-import { type CorpoErro, corpoPorStatus, ErroHttp } from "./erros.ts";
+import { ErroDominio } from "./dominio/erros.ts";
+import { type CorpoErro, ErroHttp, erroHttpDe, erroHttpDoFastify, erros } from "./erros.ts";
 
 const partes: Record<string, string> = {
   body: "dados enviados",
@@ -73,56 +74,6 @@ export function mensagemValidacao(lista: readonly FastifySchemaValidationError[]
   }
 }
 
-function corpoDeErroFastify(erro: FastifyError): { status: number; corpo: CorpoErro } {
-  switch (erro.code) {
-    case "FST_ERR_CTP_BODY_TOO_LARGE":
-      return {
-        status: 413,
-        corpo: { titulo: "Envio muito grande", mensagem: "O conteúdo enviado passa do limite de 1 MB." },
-      };
-    case "FST_REQ_FILE_TOO_LARGE":
-      return {
-        status: 413,
-        corpo: { titulo: "Foto muito grande", mensagem: "Uma das fotos passa do tamanho máximo permitido." },
-      };
-    case "FST_FILES_LIMIT":
-      return {
-        status: 413,
-        corpo: { titulo: "Fotos demais", mensagem: "O envio tem mais fotos do que o permitido." },
-      };
-    case "FST_PARTS_LIMIT":
-    case "FST_FIELDS_LIMIT":
-      return {
-        status: 413,
-        corpo: { titulo: "Envio muito grande", mensagem: "O formulário tem campos demais." },
-      };
-    case "FST_ERR_CTP_INVALID_JSON_BODY":
-      return {
-        status: 400,
-        corpo: { titulo: "Dados inválidos", mensagem: "O corpo da requisição não é um JSON válido." },
-      };
-    case "FST_ERR_CTP_EMPTY_JSON_BODY":
-      return {
-        status: 400,
-        corpo: { titulo: "Dados inválidos", mensagem: "O corpo da requisição está vazio." },
-      };
-    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
-    case "FST_INVALID_MULTIPART_CONTENT_TYPE":
-      return {
-        status: 415,
-        corpo: {
-          titulo: "Formato não aceito",
-          mensagem: "O tipo de conteúdo enviado não é aceito neste endereço.",
-        },
-      };
-    default: {
-      const status =
-        erro.statusCode && erro.statusCode >= 400 && erro.statusCode < 600 ? erro.statusCode : 500;
-      return { status, corpo: corpoPorStatus(status) };
-    }
-  }
-}
-
 export function enviarErro(reply: FastifyReply, status: number, corpo: CorpoErro): FastifyReply {
   return reply.code(status).type("application/json; charset=utf-8").send(corpo);
 }
@@ -132,23 +83,20 @@ export function enviarErro(reply: FastifyReply, status: number, corpo: CorpoErro
  * registro com a pilha, mas o cliente só recebe o texto genérico.
  */
 export function registrarTratamentoErros(app: AppZelvora): void {
-  app.setErrorHandler((erro: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler((recebido: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const erro = recebido instanceof ErroDominio ? erroHttpDe(recebido) : recebido;
     if (erro instanceof ErroHttp) {
       for (const [nome, valor] of Object.entries(erro.cabecalhos)) reply.header(nome, valor);
       return enviarErro(reply, erro.status, { titulo: erro.titulo, mensagem: erro.mensagem });
     }
-    if (erro.validation) {
-      return enviarErro(reply, 400, {
-        titulo: "Dados inválidos",
-        mensagem: mensagemValidacao(erro.validation, erro.validationContext),
-      });
-    }
-    const { status, corpo } = corpoDeErroFastify(erro);
-    if (status >= 500) {
+    const resposta = erro.validation
+      ? erros.invalido(mensagemValidacao(erro.validation, erro.validationContext))
+      : erroHttpDoFastify(erro);
+    if (resposta.status >= 500) {
       request.log.error({ err: erro }, "falha ao atender a requisição");
-    } else {
-      request.log.info({ codigo: erro.code, status }, "requisição recusada");
+    } else if (!erro.validation) {
+      request.log.info({ codigo: erro.code, status: resposta.status }, "requisição recusada");
     }
-    return enviarErro(reply, status, corpo);
+    return enviarErro(reply, resposta.status, { titulo: resposta.titulo, mensagem: resposta.mensagem });
   });
 }

@@ -1,5 +1,5 @@
 import { type Kysely, sql, type Transaction } from "kysely";
-import { type Escopo, noEscopo } from "../dominio/alcance.ts";
+import { type Escopo, noEscopo } from "./escopo.ts";
 import type { Banco } from "./tipos.ts";
 
 type Db = Kysely<Banco> | Transaction<Banco>;

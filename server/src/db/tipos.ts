@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "kysely";
+import type { ColumnType, Generated, Insertable, Kysely, Selectable, Updateable } from "kysely";
 
 /**
  * Tipos das tabelas. Convenções que valem para SQLite e PostgreSQL ao mesmo tempo:
@@ -314,6 +314,12 @@ export interface Banco {
   tokens: TabelaToken;
   chaves_idempotencia: TabelaChaveIdempotencia;
 }
+
+/**
+ * O que toda função de repositório recebe: o banco ou uma transação aberta por quem chama
+ * (`Transaction<Banco>` é um `Kysely<Banco>`), para que gravações que andam juntas fiquem numa só.
+ */
+export type Db = Kysely<Banco>;
 
 export type Usuario = Selectable<TabelaUsuario>;
 export type NovoUsuario = Insertable<TabelaUsuario>;

@@ -1,7 +1,8 @@
-import { type Kysely, sql, type Transaction } from "kysely";
-import type { Banco, Diretoria, Flag, Unidade } from "./tipos.ts";
+import { sql } from "kysely";
+import { type Escopo, noEscopo } from "./escopo.ts";
+import type { Db, Diretoria, Flag, Unidade } from "./tipos.ts";
 
-type Db = Kysely<Banco> | Transaction<Banco>;
+/** Unidades e diretorias. */
 
 /** O que o cadastro de uma unidade grava. */
 export interface ValoresUnidade {
@@ -79,4 +80,40 @@ export async function atualizarDiretoria(
   valores: { nome: string; ativa: Flag },
 ): Promise<void> {
   await db.updateTable("diretorias").set(valores).where("id", "=", id).execute();
+}
+
+/** As unidades do escopo (a diretoria dele não conta aqui), por sigla. */
+export function unidadesDoEscopo(db: Db, escopo: Escopo) {
+  return db
+    .selectFrom("unidades")
+    .where((eb) => noEscopo(eb, { unidades: escopo.unidades, diretoria: null }, "unidades.id", "unidades.id"))
+    .select(["id", "sigla", "nome", "codigo_externo", "ativa"])
+    .orderBy("sigla")
+    .orderBy("id")
+    .execute();
+}
+
+/** As diretorias do escopo, por nome. */
+export function diretoriasDoEscopo(db: Db, escopo: Escopo) {
+  return db
+    .selectFrom("diretorias")
+    .where((eb) => noEscopo(eb, escopo, "diretorias.unidade_id", "diretorias.id"))
+    .select(["id", "unidade_id", "nome", "ativa"])
+    .orderBy("nome")
+    .orderBy("id")
+    .execute();
+}
+
+export async function unidadeExiste(db: Db, id: number): Promise<boolean> {
+  const linha = await db.selectFrom("unidades").where("id", "=", id).select("id").executeTakeFirst();
+  return linha !== undefined;
+}
+
+/** Sigla de uma unidade e nome de uma diretoria, para o perfil de quem entrou. */
+export function siglaDaUnidade(db: Db, id: number) {
+  return db.selectFrom("unidades").where("id", "=", id).select(["id", "sigla"]).executeTakeFirst();
+}
+
+export function nomeDaDiretoria(db: Db, id: number) {
+  return db.selectFrom("diretorias").where("id", "=", id).select(["id", "nome"]).executeTakeFirst();
 }

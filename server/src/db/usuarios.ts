@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from "kysely";
-import { type Escopo, noEscopo } from "../dominio/alcance.ts";
+import { type Escopo, noEscopo } from "./escopo.ts";
 import type { AlteracaoUsuario, Banco, NovoUsuario, Usuario } from "./tipos.ts";
 
 type Db = Kysely<Banco> | Transaction<Banco>;

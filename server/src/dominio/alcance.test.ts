@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Escopo, noEscopo } from "../db/escopo.ts";
 import { carregarDemo } from "../demo/carregar.ts";
-import { ErroHttp } from "../erros.ts";
+import { erroHttpDe } from "../erros.ts";
 import { type BancoTeste, criarBancoTeste } from "../testes/banco.ts";
 import { criarUsuario } from "../testes/fabricas.ts";
-import { type DonoAlcance, type Escopo, noEscopo, resolverEscopo } from "./alcance.ts";
+import { type DonoAlcance, resolverEscopo } from "./alcance.ts";
+import { ErroDominio } from "./erros.ts";
 
 let banco: BancoTeste;
 const unidades = new Map<string, number>();
@@ -57,7 +59,7 @@ async function resultado(dono: DonoAlcance, unidade: string, diretoria: string):
     });
     return await veiculosNoEscopo(escopo);
   } catch (erro) {
-    if (erro instanceof ErroHttp) return erro.status;
+    if (erro instanceof ErroDominio) return erroHttpDe(erro).status;
     throw erro;
   }
 }
@@ -114,7 +116,7 @@ describe("escopo de cada gestor da demonstração: veículos vistos, ou a recusa
   it("a recusa explica em português, sem nomear o que está fora do alcance", async () => {
     const dono = gestores.get("bruno.lima") as DonoAlcance;
     await expect(resolverEscopo(banco.db, dono, { unidade: valor("SMS") })).rejects.toMatchObject({
-      status: 403,
+      tipo: "proibido",
       titulo: "Acesso negado",
       mensagem: "A unidade escolhida está fora do seu alcance.",
     });

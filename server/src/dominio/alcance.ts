@@ -1,7 +1,7 @@
-import type { Kysely } from "kysely";
-import { type Expression, type ExpressionBuilder, type ReferenceExpression, type SqlBool, sql } from "kysely";
-import type { Banco } from "../db/tipos.ts";
-import { erros } from "../erros.ts";
+import type { Escopo } from "../db/escopo.ts";
+import type { Db } from "../db/tipos.ts";
+import { diretoriaPorId, unidadeExiste } from "../db/unidades.ts";
+import { falhas } from "./erros.ts";
 
 /**
  * Alcance e escopo de um gestor.
@@ -23,15 +23,6 @@ export interface DonoAlcance {
 export interface ParametrosEscopo {
   unidade?: string;
   diretoria?: string;
-}
-
-/**
- * O recorte resolvido: as unidades (ou "todas") e, quando há, a única diretoria. Uma lista de
- * unidades vazia não vê nada (um gestor sem unidade e sem `acesso_todas`).
- */
-export interface Escopo {
-  unidades: readonly number[] | "todas";
-  diretoria: number | null;
 }
 
 export interface OpcoesEscopo {
@@ -62,10 +53,10 @@ function lerValor(texto: string | undefined, nome: string, foraDoAlcance: string
   if (/^\d{1,15}$/.test(t)) {
     const id = Number(t);
     // Inexistente, como qualquer id fora do alcance.
-    if (id > ID_MAXIMO) throw erros.proibido(foraDoAlcance);
+    if (id > ID_MAXIMO) throw falhas.proibido(foraDoAlcance);
     return { tipo: "id", id };
   }
-  throw erros.invalido(`O parâmetro ${nome} deve ser vazio, "todas" ou o número de uma ${nome}.`);
+  throw falhas.invalido(`O parâmetro ${nome} deve ser vazio, "todas" ou o número de uma ${nome}.`);
 }
 
 /** O alcance do gestor, sem escopo nenhum. */
@@ -81,7 +72,7 @@ export function alcanceDe(dono: DonoAlcance): Escopo {
  * inclusive: não se revela o que existe fora dele).
  */
 export async function resolverEscopo(
-  db: Kysely<Banco>,
+  db: Db,
   dono: DonoAlcance,
   parametros: ParametrosEscopo,
   opcoes: OpcoesEscopo = {},
@@ -93,14 +84,9 @@ export async function resolverEscopo(
   let unidades: Escopo["unidades"];
   if (unidade.tipo === "id") {
     if (alcance.unidades === "todas") {
-      const existe = await db
-        .selectFrom("unidades")
-        .where("id", "=", unidade.id)
-        .select("id")
-        .executeTakeFirst();
-      if (!existe) throw erros.proibido(FORA_UNIDADE);
+      if (!(await unidadeExiste(db, unidade.id))) throw falhas.proibido(FORA_UNIDADE);
     } else if (!alcance.unidades.includes(unidade.id)) {
-      throw erros.proibido(FORA_UNIDADE);
+      throw falhas.proibido(FORA_UNIDADE);
     }
     unidades = [unidade.id];
   } else if (unidade.tipo === "vazio" && opcoes.unidadeVazia !== "alcance" && dono.unidade_id !== null) {
@@ -111,7 +97,7 @@ export async function resolverEscopo(
 
   // Quem tem a diretoria no alcance fica sempre nela; os outros só estreitam quando pedem.
   if (alcance.diretoria !== null) {
-    if (diretoria.tipo === "id" && diretoria.id !== alcance.diretoria) throw erros.proibido(FORA_DIRETORIA);
+    if (diretoria.tipo === "id" && diretoria.id !== alcance.diretoria) throw falhas.proibido(FORA_DIRETORIA);
     return { unidades, diretoria: alcance.diretoria };
   }
   if (diretoria.tipo === "todas") return { unidades, diretoria: null };
@@ -121,37 +107,10 @@ export async function resolverEscopo(
     return { unidades, diretoria: naPropria ? dono.diretoria_id : null };
   }
 
-  const dir = await db
-    .selectFrom("diretorias")
-    .where("id", "=", diretoria.id)
-    .select(["id", "unidade_id"])
-    .executeTakeFirst();
+  const dir = await diretoriaPorId(db, diretoria.id);
   const noAlcance =
     dir !== undefined && (alcance.unidades === "todas" || alcance.unidades.includes(dir.unidade_id));
-  if (!dir || !noAlcance) throw erros.proibido(FORA_DIRETORIA);
-  if (unidades !== "todas" && !unidades.includes(dir.unidade_id)) throw erros.proibido(DIRETORIA_DE_OUTRA);
+  if (!dir || !noAlcance) throw falhas.proibido(FORA_DIRETORIA);
+  if (unidades !== "todas" && !unidades.includes(dir.unidade_id)) throw falhas.proibido(DIRETORIA_DE_OUTRA);
   return { unidades, diretoria: dir.id };
-}
-
-/**
- * A condição SQL "dentro do escopo" sobre as colunas de unidade e diretoria de uma tabela, para
- * usar em `.where((eb) => noEscopo(eb, escopo, "veiculos.unidade_id", "veiculos.diretoria_id"))`.
- */
-export function noEscopo<DB, TB extends keyof DB>(
-  eb: ExpressionBuilder<DB, TB>,
-  escopo: Escopo,
-  colunaUnidade: ReferenceExpression<DB, TB>,
-  colunaDiretoria: ReferenceExpression<DB, TB>,
-): Expression<SqlBool> {
-  const partes: Expression<SqlBool>[] = [];
-  if (escopo.unidades !== "todas") {
-    // "in ()" não é SQL válido: um escopo sem unidades não vê nada.
-    partes.push(
-      escopo.unidades.length === 0
-        ? sql<SqlBool>`1 = 0`
-        : eb(colunaUnidade, "in", [...escopo.unidades] as never),
-    );
-  }
-  if (escopo.diretoria !== null) partes.push(eb(colunaDiretoria, "=", escopo.diretoria as never));
-  return eb.and(partes);
 }

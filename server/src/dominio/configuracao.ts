@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
+import type { Escopo } from "../db/escopo.ts";
 import type { Banco } from "../db/tipos.ts";
-import type { Escopo } from "./alcance.ts";
 
 export interface ConfiguracaoSistema {
   nome_instituicao: string;

@@ -1,6 +1,6 @@
 import { type Expression, type SqlBool, sql } from "kysely";
 import type { Contexto } from "../contexto.ts";
-import { type Escopo, noEscopo } from "./alcance.ts";
+import { type Escopo, noEscopo } from "../db/escopo.ts";
 import { dataNoFuso, somarDias } from "./datas.ts";
 import { inicioDoDia } from "./listaCautelas.ts";
 

@@ -1,8 +1,8 @@
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kysely";
 import type { Contexto } from "../contexto.ts";
 import type { Dialeto } from "../db/conexao.ts";
+import { type Escopo, noEscopo } from "../db/escopo.ts";
 import type { Banco } from "../db/tipos.ts";
-import { type Escopo, noEscopo } from "./alcance.ts";
 import { dataNoFuso, somarDias } from "./datas.ts";
 
 /** A lista do painel mostra no máximo estas cautelas, as de saída mais recente. */

@@ -1,74 +1,36 @@
-import type { Kysely } from "kysely";
 import type { UsuarioSessao } from "../auth/guardas.ts";
 import type { Contexto } from "../contexto.ts";
+import { contarAgentesPorUnidade } from "../db/agentes.ts";
+import type { Escopo } from "../db/escopo.ts";
 import { ehViolacaoUnica } from "../db/restricoes.ts";
-import type { Banco } from "../db/tipos.ts";
+import type { Db } from "../db/tipos.ts";
 import {
   atualizarDiretoria,
   atualizarUnidade,
   diretoriaPorId,
+  diretoriasDoEscopo,
   inserirDiretoria,
   inserirUnidade,
   nomeDiretoriaEmUso,
   siglaEmUso,
   unidadePorId,
+  unidadesDoEscopo,
   type ValoresUnidade,
 } from "../db/unidades.ts";
-import { erros } from "../erros.ts";
-import type { DadosUnidade } from "../rotas/unidades.ts";
-import { type Escopo, noEscopo } from "./alcance.ts";
-
-export interface RegistroDiretoria {
-  id: number;
-  nome: string;
-  ativa: boolean;
-}
-
-export interface RegistroUnidade {
-  id: number;
-  sigla: string;
-  nome: string;
-  codigo_externo: string;
-  ativa: boolean;
-  veiculos: number;
-  agentes: number;
-  diretorias: RegistroDiretoria[];
-}
+import { contarVeiculosPorUnidade } from "../db/veiculos.ts";
+import type { DadosUnidade, RegistroDiretoria, RegistroUnidade } from "../esquemas/unidades.ts";
+import { falhas } from "./erros.ts";
 
 /**
  * As unidades do escopo, por sigla, cada uma com as suas diretorias no escopo e as contagens de
  * veículos e motoristas que o escopo vê (com uma diretoria escolhida, só os dela).
  */
-export async function listarUnidades(db: Kysely<Banco>, escopo: Escopo): Promise<RegistroUnidade[]> {
+export async function listarUnidades(db: Db, escopo: Escopo): Promise<RegistroUnidade[]> {
   const [unidades, diretorias, veiculos, agentes] = await Promise.all([
-    db
-      .selectFrom("unidades")
-      .where((eb) =>
-        noEscopo(eb, { unidades: escopo.unidades, diretoria: null }, "unidades.id", "unidades.id"),
-      )
-      .select(["id", "sigla", "nome", "codigo_externo", "ativa"])
-      .orderBy("sigla")
-      .orderBy("id")
-      .execute(),
-    db
-      .selectFrom("diretorias")
-      .where((eb) => noEscopo(eb, escopo, "diretorias.unidade_id", "diretorias.id"))
-      .select(["id", "unidade_id", "nome", "ativa"])
-      .orderBy("nome")
-      .orderBy("id")
-      .execute(),
-    db
-      .selectFrom("veiculos")
-      .where((eb) => noEscopo(eb, escopo, "veiculos.unidade_id", "veiculos.diretoria_id"))
-      .groupBy("unidade_id")
-      .select((eb) => ["unidade_id", eb.fn.countAll<number>().as("n")])
-      .execute(),
-    db
-      .selectFrom("agentes")
-      .where((eb) => noEscopo(eb, escopo, "agentes.unidade_id", "agentes.diretoria_id"))
-      .groupBy("unidade_id")
-      .select((eb) => ["unidade_id", eb.fn.countAll<number>().as("n")])
-      .execute(),
+    unidadesDoEscopo(db, escopo),
+    diretoriasDoEscopo(db, escopo),
+    contarVeiculosPorUnidade(db, escopo),
+    contarAgentesPorUnidade(db, escopo),
   ]);
 
   const contagem = (linhas: { unidade_id: number; n: number }[]) =>
@@ -103,7 +65,7 @@ export async function listarUnidades(db: Kysely<Banco>, escopo: Escopo): Promise
  */
 export function exigirGestaoUnidades(usuario: UsuarioSessao): void {
   if (usuario.painel !== "admin" || !usuario.acesso_todas) {
-    throw erros.proibido(
+    throw falhas.proibido(
       "Só administradores com acesso a todas as unidades podem cadastrar e alterar unidades e diretorias.",
     );
   }
@@ -111,12 +73,12 @@ export function exigirGestaoUnidades(usuario: UsuarioSessao): void {
 
 function textoObrigatorio(valor: string, mensagem: string): string {
   const texto = valor.trim();
-  if (texto === "") throw erros.invalido(mensagem);
+  if (texto === "") throw falhas.invalido(mensagem);
   return texto;
 }
 
 function siglaRepetida(sigla: string) {
-  return erros.conflito("Sigla em uso", `Já existe uma unidade com a sigla ${sigla}.`);
+  return falhas.conflito("Sigla em uso", `Já existe uma unidade com a sigla ${sigla}.`);
 }
 
 function valoresUnidade(dados: DadosUnidade): ValoresUnidade {
@@ -161,7 +123,7 @@ export async function editarUnidade(
   dados: DadosUnidade,
 ): Promise<void> {
   exigirGestaoUnidades(usuario);
-  if (!(await unidadePorId(ctx.db, id))) throw erros.naoEncontrado("A unidade não foi encontrada.");
+  if (!(await unidadePorId(ctx.db, id))) throw falhas.naoEncontrado("A unidade não foi encontrada.");
   const valores = valoresUnidade(dados);
   if (await siglaEmUso(ctx.db, valores.sigla, id)) throw siglaRepetida(valores.sigla);
   await gravarUnica(
@@ -171,7 +133,7 @@ export async function editarUnidade(
 }
 
 const diretoriaRepetida = () =>
-  erros.conflito("Diretoria já cadastrada", "Já existe uma diretoria com este nome nesta unidade.");
+  falhas.conflito("Diretoria já cadastrada", "Já existe uma diretoria com este nome nesta unidade.");
 
 /** Acrescenta uma diretoria, ativa, a uma unidade que existe. Devolve o id. */
 export async function criarDiretoria(
@@ -182,7 +144,7 @@ export async function criarDiretoria(
   exigirGestaoUnidades(usuario);
   const nome = textoObrigatorio(dados.nome, "Informe o nome da diretoria.");
   if (!(await unidadePorId(ctx.db, dados.unidade_id)))
-    throw erros.invalido("A unidade informada não existe.");
+    throw falhas.invalido("A unidade informada não existe.");
   if (await nomeDiretoriaEmUso(ctx.db, dados.unidade_id, nome)) throw diretoriaRepetida();
   return gravarUnica(
     () => inserirDiretoria(ctx.db, { unidade_id: dados.unidade_id, nome }, ctx.agora().toISOString()),
@@ -202,9 +164,9 @@ export async function editarDiretoria(
 ): Promise<void> {
   exigirGestaoUnidades(usuario);
   const diretoria = await diretoriaPorId(ctx.db, id);
-  if (!diretoria) throw erros.naoEncontrado("A diretoria não foi encontrada.");
+  if (!diretoria) throw falhas.naoEncontrado("A diretoria não foi encontrada.");
   if (diretoria.unidade_id !== dados.unidade_id) {
-    throw erros.invalido("A diretoria não pertence à unidade informada.");
+    throw falhas.invalido("A diretoria não pertence à unidade informada.");
   }
   const nome = textoObrigatorio(dados.nome, "Informe o nome da diretoria.");
   if (await nomeDiretoriaEmUso(ctx.db, diretoria.unidade_id, nome, id)) throw diretoriaRepetida();

@@ -2,6 +2,7 @@ import type { UsuarioSessao } from "../auth/guardas.ts";
 import { emitirSenhaProvisoria } from "../auth/senhaProvisoria.ts";
 import { revogarTokensDaConta } from "../auth/tokens.ts";
 import type { Contexto } from "../contexto.ts";
+import type { Escopo } from "../db/escopo.ts";
 import { gruposPorNome } from "../db/grupos.ts";
 import { ehViolacaoUnica } from "../db/restricoes.ts";
 import type { Flag } from "../db/tipos.ts";
@@ -20,7 +21,7 @@ import {
 import { erros } from "../erros.ts";
 import type { RegistroUsuario } from "../rotas/usuarios.ts";
 import { normalizarUsername } from "./acesso.ts";
-import { alcanceDe, type Escopo } from "./alcance.ts";
+import { alcanceDe } from "./alcance.ts";
 import { exigirAdministrador } from "./grupos.ts";
 import { dobrarTexto } from "./listaCautelas.ts";
 import { nivelPainel } from "./perfil.ts";

@@ -3,7 +3,7 @@ import { SENHA_MAX } from "../auth/senhas.ts";
 import type { AppZelvora, Contexto } from "../contexto.ts";
 import { entrarGestor, entrarMotorista } from "../dominio/acesso.ts";
 import { perfilGestor } from "../dominio/perfil.ts";
-import { anulavel, respostasErro } from "./esquemas.ts";
+import { anulavel, respostasErro } from "../esquemas/comum.ts";
 
 const CorpoToken = Type.Object(
   {

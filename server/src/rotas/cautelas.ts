@@ -1,10 +1,11 @@
 import { Type } from "@sinclair/typebox";
 import type { AppZelvora, Contexto } from "../contexto.ts";
-import { type Escopo, ID_MAXIMO, resolverEscopo } from "../dominio/alcance.ts";
+import type { Escopo } from "../db/escopo.ts";
+import { ID_MAXIMO, resolverEscopo } from "../dominio/alcance.ts";
 import { LIMITE_LISTA, listarCautelas } from "../dominio/listaCautelas.ts";
 import { registroCautela } from "../dominio/registroCautela.ts";
 import { erros } from "../erros.ts";
-import { anulavel, respostasErro } from "./esquemas.ts";
+import { anulavel, respostasErro } from "../esquemas/comum.ts";
 
 const Metade = Type.Object({
   agente: Type.String(),

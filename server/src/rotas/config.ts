@@ -2,8 +2,7 @@ import { Type } from "@sinclair/typebox";
 import type { AppZelvora, Contexto } from "../contexto.ts";
 import { resolverEscopo } from "../dominio/alcance.ts";
 import { lerConfiguracao } from "../dominio/configuracao.ts";
-import { ConsultaEscopo } from "./dashboard.ts";
-import { respostasErro } from "./esquemas.ts";
+import { ConsultaEscopo, respostasErro } from "../esquemas/comum.ts";
 
 const Recursos = {
   usar_cones: Type.Boolean(),

@@ -2,16 +2,7 @@ import { Type } from "@sinclair/typebox";
 import type { AppZelvora, Contexto } from "../contexto.ts";
 import { resolverEscopo } from "../dominio/alcance.ts";
 import { indicadoresPainel, LIMITE_ABERTAS } from "../dominio/indicadores.ts";
-import { respostasErro } from "./esquemas.ts";
-
-/** Os parâmetros de escopo de uma leitura do painel: vazio, "todas" ou um id. */
-export const ConsultaEscopo = Type.Object(
-  {
-    unidade: Type.Optional(Type.String({ maxLength: 20 })),
-    diretoria: Type.Optional(Type.String({ maxLength: 20 })),
-  },
-  { additionalProperties: false },
-);
+import { ConsultaEscopo, respostasErro } from "../esquemas/comum.ts";
 
 const Contagem = Type.Object({
   total: Type.Integer(),

@@ -1,8 +1,8 @@
 import { Type } from "@sinclair/typebox";
 import type { AppZelvora, Contexto } from "../contexto.ts";
 import { registrarDevolucao } from "../dominio/devolucao.ts";
+import { ErroResposta, respostasErro } from "../esquemas/comum.ts";
 import { lerMultipart } from "../midia/fotos.ts";
-import { ErroResposta, respostasErro } from "./esquemas.ts";
 
 const RespostaDevolucao = Type.Object({
   cautela_id: Type.Integer(),

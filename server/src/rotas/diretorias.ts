@@ -1,7 +1,7 @@
 import { Type } from "@sinclair/typebox";
 import type { AppZelvora, Contexto } from "../contexto.ts";
 import { criarDiretoria, editarDiretoria } from "../dominio/unidades.ts";
-import { respostasErro } from "./esquemas.ts";
+import { respostasErro } from "../esquemas/comum.ts";
 import { IdCorpo, idDoCaminho, idDoCorpo, ParametroId } from "./parametros.ts";
 
 const CorpoDiretoriaNova = Type.Object(

@@ -2,8 +2,7 @@ import { type Static, Type } from "@sinclair/typebox";
 import type { AppZelvora, Contexto } from "../contexto.ts";
 import { resolverEscopo } from "../dominio/alcance.ts";
 import { criarGrupo, exigirAdministrador, listarGrupos } from "../dominio/grupos.ts";
-import { ConsultaEscopo } from "./dashboard.ts";
-import { respostasErro } from "./esquemas.ts";
+import { ConsultaEscopo, respostasErro } from "../esquemas/comum.ts";
 
 const Grupo = Type.Object({
   id: Type.Integer(),

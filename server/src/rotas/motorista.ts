@@ -4,7 +4,7 @@ import type { AppZelvora, Contexto } from "../contexto.ts";
 import { listarCautelasMotorista } from "../dominio/cautelasMotorista.ts";
 import { registrarPosicao } from "../dominio/posicoes.ts";
 import { trocarSenhaMotorista } from "../dominio/trocaSenha.ts";
-import { anulavel, respostasErro } from "./esquemas.ts";
+import { anulavel, respostasErro } from "../esquemas/comum.ts";
 
 const LinhaCautela = Type.Object({
   id: Type.Integer(),

@@ -2,8 +2,8 @@ import { Type } from "@sinclair/typebox";
 import type { AppZelvora, Contexto } from "../contexto.ts";
 import { registroCautela } from "../dominio/registroCautela.ts";
 import { erros } from "../erros.ts";
+import { respostasErro } from "../esquemas/comum.ts";
 import { idDoEndereco, RegistroCautelaResposta } from "./cautelas.ts";
-import { respostasErro } from "./esquemas.ts";
 
 /** O detalhe de uma cautela para o motorista que retirou ou devolveu o veículo; qualquer outra é 404. */
 export function rotasMotoristaCautela(app: AppZelvora, ctx: Contexto): void {

@@ -3,8 +3,8 @@ import type { AppZelvora, Contexto } from "../contexto.ts";
 import { buscarSimilares, tipoPendencia } from "../dominio/ocorrencias.ts";
 import { situacaoQr, veiculoDoQr } from "../dominio/qr.ts";
 import { registrarSaida } from "../dominio/saida.ts";
+import { anulavel, respostasErro } from "../esquemas/comum.ts";
 import { lerMultipart, registrarLimpezaFotos } from "../midia/fotos.ts";
-import { anulavel, respostasErro } from "./esquemas.ts";
 
 const ParametrosQr = Type.Object({ token: Type.String({ minLength: 1, maxLength: 100 }) });
 

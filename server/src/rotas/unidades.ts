@@ -1,43 +1,14 @@
-import { type Static, Type } from "@sinclair/typebox";
-import type { AppZelvora, Contexto } from "../contexto.ts";
+import type { PluginRotas } from "../contexto.ts";
 import { resolverEscopo } from "../dominio/alcance.ts";
 import { criarUnidade, editarUnidade, listarUnidades } from "../dominio/unidades.ts";
-import { ConsultaEscopo } from "./dashboard.ts";
-import { respostasErro } from "./esquemas.ts";
+import { ConsultaEscopo, respostasErro } from "../esquemas/comum.ts";
+import { CorpoUnidade, ListaUnidades, RespostaId } from "../esquemas/unidades.ts";
 import { idDoCaminho, ParametroId } from "./parametros.ts";
 
-const ListaUnidades = Type.Object({
-  unidades: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      sigla: Type.String(),
-      nome: Type.String(),
-      codigo_externo: Type.String(),
-      ativa: Type.Boolean(),
-      veiculos: Type.Integer(),
-      agentes: Type.Integer(),
-      diretorias: Type.Array(Type.Object({ id: Type.Integer(), nome: Type.String(), ativa: Type.Boolean() })),
-    }),
-  ),
-});
-
-/** O cadastro de uma unidade: as quatro chaves do formulário, nenhuma outra. */
-export const CorpoUnidade = Type.Object(
-  {
-    nome: Type.String({ maxLength: 200 }),
-    sigla: Type.String({ maxLength: 20 }),
-    codigo_externo: Type.String({ maxLength: 60 }),
-    ativa: Type.Boolean(),
-  },
-  { additionalProperties: false },
-);
-export type DadosUnidade = Static<typeof CorpoUnidade>;
-
-const RespostaId = Type.Object({ id: Type.Integer() });
-
-export function rotasUnidades(app: AppZelvora, ctx: Contexto): void {
+/** "/api/unidades": as unidades e diretorias do painel e o cadastro de unidades. */
+export const rotasUnidades: PluginRotas = async (app, { ctx }) => {
   app.get(
-    "/api/unidades/",
+    "/",
     {
       preHandler: app.exigirGestor,
       schema: { querystring: ConsultaEscopo, response: { 200: ListaUnidades, ...respostasErro } },
@@ -53,7 +24,7 @@ export function rotasUnidades(app: AppZelvora, ctx: Contexto): void {
   );
 
   app.post(
-    "/api/unidades/criar/",
+    "/criar/",
     {
       preHandler: app.exigirGestor,
       schema: { body: CorpoUnidade, response: { 201: RespostaId, ...respostasErro } },
@@ -65,7 +36,7 @@ export function rotasUnidades(app: AppZelvora, ctx: Contexto): void {
   );
 
   app.patch(
-    "/api/unidades/:id/editar/",
+    "/:id/editar/",
     {
       preHandler: app.exigirGestor,
       schema: { params: ParametroId, body: CorpoUnidade, response: { 200: RespostaId, ...respostasErro } },
@@ -76,4 +47,4 @@ export function rotasUnidades(app: AppZelvora, ctx: Contexto): void {
       return { id };
     },
   );
-}
+};

@@ -10,8 +10,7 @@ import {
   listarUsuarios,
   resetarSenhaUsuario,
 } from "../dominio/usuarios.ts";
-import { ConsultaEscopo } from "./dashboard.ts";
-import { anulavel, respostasErro } from "./esquemas.ts";
+import { anulavel, ConsultaEscopo, respostasErro } from "../esquemas/comum.ts";
 import { IdCorpoOpcional, idDoCaminho, idDoCorpo, ParametroId } from "./parametros.ts";
 
 const Usuario = Type.Object({
