@@ -3,30 +3,31 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { DestinationStream } from "pino";
-import { criarGuardas } from "./auth/guardas.ts";
-import { LimitadorTentativas } from "./auth/limitador.ts";
 import { verificarSenhaFicticia } from "./auth/senhas.ts";
+import type { ArmazemTentativas } from "./auth/tentativas.ts";
 import type { Config } from "./config.ts";
 import type { AppZelvora, Contexto } from "./contexto.ts";
 import { type Dialeto, dialetoDe } from "./db/conexao.ts";
 import type { Banco } from "./db/tipos.ts";
-import { registrarIdempotencia } from "./dominio/idempotencia.ts";
 import { lerAplicacaoWeb, registrarEstaticos } from "./estaticos.ts";
-import { rotasAcesso } from "./rotas/acesso.ts";
+import { pluginFotos } from "./plugins/fotos.ts";
+import { pluginGuardas } from "./plugins/guardas.ts";
+import { pluginIdempotencia } from "./plugins/idempotencia.ts";
+import { pluginLimiteAcesso } from "./plugins/limiteAcesso.ts";
+import { pluginSeguranca } from "./plugins/seguranca.ts";
+import { rotasToken } from "./rotas/acesso.ts";
 import { rotasCautelas } from "./rotas/cautelas.ts";
 import { rotasConfig } from "./rotas/config.ts";
 import { rotasDashboard } from "./rotas/dashboard.ts";
-import { rotasDevolucao } from "./rotas/devolucao.ts";
 import { rotasDiretorias } from "./rotas/diretorias.ts";
 import { rotasGrupos } from "./rotas/grupos.ts";
+import { rotasMe } from "./rotas/me.ts";
 import { rotasMidia } from "./rotas/midia.ts";
 import { rotasMotorista } from "./rotas/motorista.ts";
-import { rotasMotoristaCautela } from "./rotas/motoristaCautela.ts";
 import { rotasQr } from "./rotas/qr.ts";
 import { rotasSaude } from "./rotas/saude.ts";
 import { rotasUnidades } from "./rotas/unidades.ts";
 import { rotasUsuarios } from "./rotas/usuarios.ts";
-import { registrarSeguranca } from "./seguranca.ts";
 import { registrarTratamentoErros } from "./tratamentoErros.ts";
 import { compiladorValidacao } from "./validacao.ts";
 
@@ -39,6 +40,8 @@ export interface OpcoesApp {
   agora?: () => Date;
   /** Destino do registro, no lugar da saída padrão (os testes leem o que foi registrado). */
   fluxoLog?: DestinationStream;
+  /** Onde contar as tentativas de acesso, no lugar do que a configuração escolhe. */
+  armazemTentativas?: ArmazemTentativas;
 }
 
 const MIB = 1024 * 1024;
@@ -75,13 +78,6 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
     db,
     dialeto: opcoes.dialeto ?? dialetoDe(db),
     agora: opcoes.agora ?? (() => new Date()),
-    limites: {
-      conta: new LimitadorTentativas(config.loginLimiteConta, config.loginJanelaContaMinutos * 60_000),
-      endereco: new LimitadorTentativas(
-        config.loginLimiteEndereco,
-        config.loginJanelaEnderecoSegundos * 1000,
-      ),
-    },
   };
 
   const app: AppZelvora = Fastify({
@@ -114,7 +110,7 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
 
   const web = lerAplicacaoWeb(config.web);
   registrarTratamentoErros(app);
-  await registrarSeguranca(app, config, web.hashesScripts);
+  await app.register(pluginSeguranca, { config, hashesScripts: web.hashesScripts });
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: config.fotoMaxMb * MIB,
@@ -131,30 +127,27 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
     if (request.url.startsWith("/api/") || request.url === "/api") reply.header("Cache-Control", "no-store");
   });
 
-  const guardas = criarGuardas(ctx);
-  app.decorate("exigirGestor", guardas.exigirGestor);
-  app.decorate("exigirMotorista", guardas.exigirMotorista);
-  app.decorateRequest("usuario", null as never);
-  app.decorateRequest("agente", null as never);
+  // Infraestrutura que envolve as requisições. Antes das rotas: os plugins que acrescentam ganchos às
+  // rotas marcadas (idempotência, limites de acesso) só veem as declaradas depois deles.
+  await app.register(pluginGuardas, { ctx });
+  await app.register(pluginFotos);
+  await app.register(pluginIdempotencia, { ctx });
+  await app.register(pluginLimiteAcesso, { ctx, armazem: opcoes.armazemTentativas });
 
-  // Antes das rotas: os envios marcados como idempotentes recebem os ganchos ao serem declarados.
-  registrarIdempotencia(app, ctx);
-  rotasSaude(app);
-  rotasAcesso(app, ctx);
-  rotasCautelas(app, ctx);
-  rotasDashboard(app, ctx);
+  // Rotas: um plugin por recurso, com o seu prefixo.
+  await app.register(rotasSaude, { prefix: "/api/saude", ctx });
+  await app.register(rotasToken, { prefix: "/api/token", ctx });
+  await app.register(rotasMe, { prefix: "/api/me", ctx });
+  await app.register(rotasDashboard, { prefix: "/api/dashboard", ctx });
+  await app.register(rotasCautelas, { prefix: "/api/cautelas", ctx });
+  await app.register(rotasUnidades, { prefix: "/api/unidades", ctx });
+  await app.register(rotasConfig, { prefix: "/api/config", ctx });
+  await app.register(rotasMotorista, { prefix: "/api/motorista", ctx });
+  await app.register(rotasQr, { prefix: "/api/qr", ctx });
+  await app.register(rotasMidia, { prefix: "/media/fotos", ctx });
   rotasDiretorias(app, ctx);
   rotasGrupos(app, ctx);
   rotasUsuarios(app, ctx);
-  rotasConfig(app, ctx);
-  rotasMidia(app, ctx);
-  rotasMotoristaCautela(app, ctx);
-  rotasDevolucao(app, ctx);
-  rotasMotorista(app, ctx);
-  rotasQr(app, ctx);
-
-  // Rotas: um plugin por recurso, com o seu prefixo.
-  await app.register(rotasUnidades, { prefix: "/api/unidades", ctx });
 
   await registrarEstaticos(app, web);
   return app;

@@ -36,6 +36,8 @@ export interface Config {
   loginJanelaContaMinutos: number;
   loginLimiteEndereco: number;
   loginJanelaEnderecoSegundos: number;
+  /** Onde os limites de acesso contam as tentativas: na memória do processo ou no banco. */
+  limitesArmazem: "memoria" | "banco";
   scryptN: number;
   corsOrigens: string[];
   /** Atrás de um proxy reverso: o endereço do cliente vem de X-Forwarded-For. */
@@ -132,6 +134,12 @@ export const definicoesConfig: readonly DefinicaoConfig[] = [
     variavel: "ZELVORA_LOGIN_JANELA_ENDERECO_SEGUNDOS",
     descricao: "Janela, em segundos, do limite de tentativas por endereço.",
     padrao: "60",
+  },
+  {
+    variavel: "ZELVORA_LIMITES_ARMAZEM",
+    descricao:
+      "Onde os limites de acesso contam as tentativas: memoria (um processo só) ou banco (todos os processos que usam o mesmo banco contam juntos).",
+    padrao: "banco com DATABASE_URL; senão memoria",
   },
   {
     variavel: "ZELVORA_SCRYPT_N",
@@ -243,6 +251,15 @@ function lerOrigens(env: Ambiente): string[] {
   return origens;
 }
 
+function lerArmazemLimites(env: Ambiente, databaseUrl: string | null): Config["limitesArmazem"] {
+  const texto = valor(env, "ZELVORA_LIMITES_ARMAZEM");
+  if (texto === undefined) return databaseUrl ? "banco" : "memoria";
+  const t = texto.toLowerCase();
+  if (t === "memoria" || t === "memória") return "memoria";
+  if (t === "banco") return "banco";
+  throw invalido("ZELVORA_LIMITES_ARMAZEM", texto, "use memoria ou banco");
+}
+
 function lerScryptN(env: Ambiente): number {
   const n = inteiro(env, "ZELVORA_SCRYPT_N", 2 ** 17, 2, 2 ** 20);
   if ((n & (n - 1)) !== 0) throw invalido("ZELVORA_SCRYPT_N", String(n), "esperada uma potência de 2");
@@ -296,6 +313,7 @@ export function lerConfig(env: Ambiente = process.env): Config {
   const dados = path.resolve(valor(env, "ZELVORA_DADOS") ?? "./dados");
   const web = path.resolve(valor(env, "ZELVORA_WEB") ?? "./dist");
   const host = valor(env, "HOST") ?? "0.0.0.0";
+  const databaseUrl = lerDatabaseUrl(env);
   const config: Omit<Config, "segredo"> = {
     porta: inteiro(env, "PORT", 8080, 0, 65535),
     host,
@@ -303,7 +321,7 @@ export function lerConfig(env: Ambiente = process.env): Config {
     arquivoBanco: path.join(dados, "zelvora.db"),
     pastaFotos: path.join(dados, "fotos"),
     web,
-    databaseUrl: lerDatabaseUrl(env),
+    databaseUrl,
     tokenGestorHoras: inteiro(env, "ZELVORA_TOKEN_GESTOR_HORAS", 12, 1, 24 * 90),
     tokenMotoristaHoras: inteiro(env, "ZELVORA_TOKEN_MOTORISTA_HORAS", 168, 1, 24 * 365),
     fotosMax: inteiro(env, "ZELVORA_FOTOS_MAX", 8, 1, 50),
@@ -315,6 +333,7 @@ export function lerConfig(env: Ambiente = process.env): Config {
     loginJanelaContaMinutos: inteiro(env, "ZELVORA_LOGIN_JANELA_CONTA_MINUTOS", 15, 1, 24 * 60),
     loginLimiteEndereco: inteiro(env, "ZELVORA_LOGIN_LIMITE_ENDERECO", 30, 1, 100000),
     loginJanelaEnderecoSegundos: inteiro(env, "ZELVORA_LOGIN_JANELA_ENDERECO_SEGUNDOS", 60, 1, 24 * 3600),
+    limitesArmazem: lerArmazemLimites(env, databaseUrl),
     scryptN: lerScryptN(env),
     corsOrigens: lerOrigens(env),
     confiarProxy: flag(env, "ZELVORA_CONFIAR_PROXY", false),

@@ -7,24 +7,17 @@ import type {
   RawServerDefault,
 } from "fastify";
 import type { Kysely } from "kysely";
-import type { LimitadorTentativas } from "./auth/limitador.ts";
 import type { Config } from "./config.ts";
 import type { Dialeto } from "./db/conexao.ts";
 import type { Banco } from "./db/tipos.ts";
 
-/** O que as rotas e as regras recebem: configurações, banco, relógio e os limitadores de acesso. */
+/** O que as rotas e as regras recebem: configurações, banco e relógio. */
 export interface Contexto {
   config: Config;
   db: Kysely<Banco>;
   dialeto: Dialeto;
   /** Relógio da aplicação; os testes o adiantam para vencer tokens. */
   agora: () => Date;
-  limites: {
-    /** Falhas de acesso por conta. */
-    conta: LimitadorTentativas;
-    /** Tentativas de acesso por endereço. */
-    endereco: LimitadorTentativas;
-  };
 }
 
 /** A instância Fastify da aplicação, com os esquemas TypeBox tipando corpo, consulta e resposta. */

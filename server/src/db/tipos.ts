@@ -8,6 +8,12 @@ import type { ColumnType, Generated, Insertable, Kysely, Selectable, Updateable 
  * - listas pequenas guardadas junto do registro (motivos, problemas): texto JSON.
  */
 
+/**
+ * Maior id que as colunas inteiras guardam. Um número maior não é id de nada, e o PostgreSQL
+ * recusaria (com erro) compará-lo com a coluna: quem lê um id do pedido para antes.
+ */
+export const ID_MAXIMO = 2 ** 31 - 1;
+
 export type Flag = 0 | 1;
 /** Coluna com valor padrão no banco: opcional no insert. */
 type ComPadrao<T> = ColumnType<T, T | undefined, T>;
@@ -292,6 +298,14 @@ export interface TabelaChaveIdempotencia {
   criado_em: string;
 }
 
+/** A janela aberta de uma chave dos limites de acesso ("ip:…", "gestor:…", "motorista:…"). */
+export interface TabelaTentativaAcesso {
+  chave: string;
+  contagem: number;
+  /** Fim da janela; depois dele a próxima tentativa abre uma janela nova. */
+  fim_em: string;
+}
+
 export interface Banco {
   configuracao_sistema: TabelaConfiguracaoSistema;
   configuracoes_unidade: TabelaConfiguracaoUnidade;
@@ -313,6 +327,7 @@ export interface Banco {
   baixas: TabelaBaixa;
   tokens: TabelaToken;
   chaves_idempotencia: TabelaChaveIdempotencia;
+  tentativas_acesso: TabelaTentativaAcesso;
 }
 
 /**

@@ -1,8 +1,7 @@
-import type { Kysely, Transaction } from "kysely";
 import { type Escopo, noEscopo } from "./escopo.ts";
-import type { AlteracaoUsuario, Banco, NovoUsuario, Usuario } from "./tipos.ts";
+import type { AlteracaoUsuario, Db, NovoUsuario, Usuario } from "./tipos.ts";
 
-type Db = Kysely<Banco> | Transaction<Banco>;
+/** Usuários do painel (gestores) e os seus grupos. */
 
 /** Um usuário como a lista o lê: as colunas do cadastro e as etiquetas da unidade e diretoria. */
 export type LinhaUsuario = Pick<
@@ -114,4 +113,29 @@ export async function definirGruposDoUsuario(db: Db, usuarioId: number, grupoIds
     .insertInto("usuario_grupos")
     .values(grupoIds.map((grupo_id) => ({ usuario_id: usuarioId, grupo_id })))
     .execute();
+}
+
+/** Os nomes dos grupos do usuário, em ordem alfabética. */
+export async function gruposDoUsuario(db: Db, usuarioId: number): Promise<string[]> {
+  const linhas = await db
+    .selectFrom("usuario_grupos")
+    .innerJoin("grupos", "grupos.id", "usuario_grupos.grupo_id")
+    .where("usuario_grupos.usuario_id", "=", usuarioId)
+    .select("grupos.nome")
+    .orderBy("grupos.nome")
+    .execute();
+  return linhas.map((l) => l.nome);
+}
+
+/** A conta de um gestor pelo nome de usuário (já normalizado), para conferir a senha no acesso. */
+export function contaDeGestor(db: Db, username: string) {
+  return db
+    .selectFrom("usuarios")
+    .where("username", "=", username)
+    .select(["id", "senha_hash", "ativo", "precisa_trocar_senha", "senha_emitida_em"])
+    .executeTakeFirst();
+}
+
+export async function marcarUltimoLoginUsuario(db: Db, id: number, instante: string): Promise<void> {
+  await db.updateTable("usuarios").set({ ultimo_login: instante }).where("id", "=", id).execute();
 }

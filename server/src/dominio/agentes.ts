@@ -1,43 +1,10 @@
-import type { Kysely } from "kysely";
-import type { Banco } from "../db/tipos.ts";
+import { agenteComLotacao } from "../db/agentes.ts";
+import type { Db } from "../db/tipos.ts";
+import type { RegistroAgente } from "../esquemas/acesso.ts";
 
-/** O registro do motorista que o app recebe ao entrar. */
-export interface RegistroAgente {
-  id: number;
-  nome: string;
-  matricula: string;
-  cnh: string;
-  categoria: string;
-  categoria_cnh: string;
-  validade_cnh: string | null;
-  unidade: { id: number; sigla: string; nome: string };
-  unidade_id: number;
-  diretoria: { id: number; nome: string } | null;
-  diretoria_id: number | null;
-  ativo: boolean;
-}
-
-export async function registroAgente(db: Kysely<Banco>, agenteId: number): Promise<RegistroAgente | null> {
-  const linha = await db
-    .selectFrom("agentes")
-    .innerJoin("unidades", "unidades.id", "agentes.unidade_id")
-    .leftJoin("diretorias", "diretorias.id", "agentes.diretoria_id")
-    .where("agentes.id", "=", agenteId)
-    .select([
-      "agentes.id",
-      "agentes.nome",
-      "agentes.matricula",
-      "agentes.cnh",
-      "agentes.categoria_cnh",
-      "agentes.validade_cnh",
-      "agentes.unidade_id",
-      "agentes.diretoria_id",
-      "agentes.ativo",
-      "unidades.sigla as unidade_sigla",
-      "unidades.nome as unidade_nome",
-      "diretorias.nome as diretoria_nome",
-    ])
-    .executeTakeFirst();
+/** O registro do motorista que o app recebe ao entrar, ou null quando ele não existe. */
+export async function registroAgente(db: Db, agenteId: number): Promise<RegistroAgente | null> {
+  const linha = await agenteComLotacao(db, agenteId);
   if (!linha) return null;
   return {
     id: linha.id,

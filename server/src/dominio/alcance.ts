@@ -1,5 +1,5 @@
 import type { Escopo } from "../db/escopo.ts";
-import type { Db } from "../db/tipos.ts";
+import { type Db, ID_MAXIMO } from "../db/tipos.ts";
 import { diretoriaPorId, unidadeExiste } from "../db/unidades.ts";
 import { falhas } from "./erros.ts";
 
@@ -39,12 +39,6 @@ type Valor = { tipo: "vazio" } | { tipo: "todas" } | { tipo: "id"; id: number };
 const FORA_UNIDADE = "A unidade escolhida está fora do seu alcance.";
 const FORA_DIRETORIA = "A diretoria escolhida está fora do seu alcance.";
 const DIRETORIA_DE_OUTRA = "A diretoria escolhida não pertence à unidade do escopo.";
-
-/**
- * Maior id que as colunas inteiras guardam. Um número maior não é id de nada, e o PostgreSQL
- * recusaria (com erro) compará-lo com a coluna: quem lê um id do pedido para antes.
- */
-export const ID_MAXIMO = 2 ** 31 - 1;
 
 function lerValor(texto: string | undefined, nome: string, foraDoAlcance: string): Valor {
   const t = (texto ?? "").trim();

@@ -1,26 +1,11 @@
 import type { Contexto } from "../contexto.ts";
+import { cautelasDoMotorista } from "../db/cautelas.ts";
+import type { ListaCautelasMotorista } from "../esquemas/motorista.ts";
 import { dataNoFuso } from "./datas.ts";
 import { avisoCnh, dataBr, diasParaVencerCnh } from "./habilitacao.ts";
 
 /** O app mostra só as cautelas mais recentes do motorista. */
 export const LIMITE_CAUTELAS_MOTORISTA = 50;
-
-/** Uma linha da lista "Minhas cautelas". */
-export interface LinhaCautelaMotorista {
-  id: number;
-  status: string;
-  veiculo: { placa: string; modelo: string; prefixo: string };
-  data_hora_saida: string;
-  km_saida: number | null;
-  data_hora_devolucao: string | null;
-  km_devolucao: number | null;
-  destino: string;
-}
-
-export interface ListaCautelasMotorista {
-  results: LinhaCautelaMotorista[];
-  cnh_alerta: string | null;
-}
 
 /**
  * O aviso da CNH na tela inicial: vencida, ou vencendo em até 30 dias; null quando não há o que
@@ -43,32 +28,7 @@ export async function listarCautelasMotorista(
   ctx: Contexto,
   agente: { id: number; validade_cnh: string | null },
 ): Promise<ListaCautelasMotorista> {
-  const linhas = await ctx.db
-    .selectFrom("cautelas")
-    .innerJoin("veiculos", "veiculos.id", "cautelas.veiculo_id")
-    .leftJoin("cautela_registros as s", (j) =>
-      j.onRef("s.cautela_id", "=", "cautelas.id").on("s.etapa", "=", "saida"),
-    )
-    .leftJoin("cautela_registros as d", (j) =>
-      j.onRef("d.cautela_id", "=", "cautelas.id").on("d.etapa", "=", "devolucao"),
-    )
-    .where("cautelas.agente_id", "=", agente.id)
-    .orderBy("cautelas.saida_em", "desc")
-    .orderBy("cautelas.id", "desc")
-    .limit(LIMITE_CAUTELAS_MOTORISTA)
-    .select([
-      "cautelas.id",
-      "cautelas.status",
-      "cautelas.saida_em",
-      "cautelas.devolucao_em",
-      "veiculos.placa",
-      "veiculos.modelo",
-      "veiculos.prefixo",
-      "s.km as km_saida",
-      "s.destino",
-      "d.km as km_devolucao",
-    ])
-    .execute();
+  const linhas = await cautelasDoMotorista(ctx.db, agente.id, LIMITE_CAUTELAS_MOTORISTA);
 
   const hoje = dataNoFuso(ctx.agora(), ctx.config.fuso);
   return {

@@ -1,33 +1,7 @@
-import type { Kysely } from "kysely";
+import { configuracaoSistema, unidadeComConfiguracao } from "../db/configuracao.ts";
 import type { Escopo } from "../db/escopo.ts";
-import type { Banco } from "../db/tipos.ts";
-
-export interface ConfiguracaoSistema {
-  nome_instituicao: string;
-  cor_principal: string;
-  usar_cones: boolean;
-  usar_pantografica: boolean;
-  usar_serragem: boolean;
-  usar_arla: boolean;
-  usar_rastreamento: boolean;
-}
-
-export interface ConfiguracaoUnidade {
-  id: number;
-  sigla: string;
-  nome: string;
-  usar_cones: boolean;
-  usar_pantografica: boolean;
-  usar_serragem: boolean;
-  usar_arla: boolean;
-  usar_rastreamento: boolean;
-  show_motos_cards: boolean;
-}
-
-export interface Configuracao {
-  sistema?: ConfiguracaoSistema;
-  unidade?: ConfiguracaoUnidade;
-}
+import type { Db } from "../db/tipos.ts";
+import type { Configuracao } from "../esquemas/config.ts";
 
 const marcado = (v: number | null | undefined) => v === 1;
 
@@ -35,28 +9,11 @@ const marcado = (v: number | null | undefined) => v === 1;
  * As configurações da instituição e, quando o escopo é uma só unidade, as dessa unidade (uma unidade
  * que ainda não tem registro próprio tem tudo desligado).
  */
-export async function lerConfiguracao(db: Kysely<Banco>, escopo: Escopo): Promise<Configuracao> {
+export async function lerConfiguracao(db: Db, escopo: Escopo): Promise<Configuracao> {
   const unidadeId = escopo.unidades !== "todas" && escopo.unidades.length === 1 ? escopo.unidades[0] : null;
   const [sistema, unidade] = await Promise.all([
-    db.selectFrom("configuracao_sistema").selectAll().where("id", "=", 1).executeTakeFirst(),
-    unidadeId === null
-      ? undefined
-      : db
-          .selectFrom("unidades")
-          .leftJoin("configuracoes_unidade as c", "c.unidade_id", "unidades.id")
-          .where("unidades.id", "=", unidadeId)
-          .select([
-            "unidades.id",
-            "unidades.sigla",
-            "unidades.nome",
-            "c.usar_cones",
-            "c.usar_pantografica",
-            "c.usar_serragem",
-            "c.usar_arla",
-            "c.usar_rastreamento",
-            "c.show_motos_cards",
-          ])
-          .executeTakeFirst(),
+    configuracaoSistema(db),
+    unidadeId === null ? undefined : unidadeComConfiguracao(db, unidadeId),
   ]);
 
   const configuracao: Configuracao = {};

@@ -1,10 +1,10 @@
-import type { UsuarioSessao } from "../auth/guardas.ts";
 import type { Contexto } from "../contexto.ts";
 import type { Escopo } from "../db/escopo.ts";
 import { gruposComMembros, inserirGrupo, nomeGrupoEmUso, permissoesDosGrupos } from "../db/grupos.ts";
 import { ehViolacaoUnica } from "../db/restricoes.ts";
 import { erros } from "../erros.ts";
 import type { RegistroGrupo } from "../rotas/grupos.ts";
+import type { UsuarioSessao } from "./sessao.ts";
 
 /** As telas da organização (unidades à parte) e os seus endereços são só de administradores. */
 export function exigirAdministrador(usuario: UsuarioSessao): void {

@@ -4,13 +4,7 @@
  * cautela, e a auditoria e o detalhe o leem depois sem refazer a conta.
  */
 
-/** Os códigos de motivo que a auditoria filtra, na ordem em que são guardados. */
-export type CodigoMotivo = "km" | "avaria" | "higiene" | "cones" | "observacoes";
-
-const ORDEM_MOTIVOS: readonly CodigoMotivo[] = ["km", "avaria", "higiene", "cones", "observacoes"];
-
-/** Níveis de combustível e de ARLA 32 do mais vazio ao mais cheio. */
-const NIVEIS = ["RESERVA", "UM_TERCO", "MEIO", "TRES_QUARTOS", "CHEIO"] as const;
+import { CODIGOS_MOTIVO, type CodigoMotivo, type Estado, type Higiene, posicaoNivel } from "./vocabulario.ts";
 
 /** Média acima da qual o km rodado não é plausível para o tempo de cautela. */
 export const KM_POR_HORA_MAXIMO = 120;
@@ -26,10 +20,8 @@ export interface SaidaJulgada {
 
 export interface DevolucaoJulgada {
   km: number;
-  /** "OK" ou "AVARIA". */
-  estado: string;
-  /** "BOA", "REGULAR" ou "RUIM". */
-  higiene: string;
+  estado: Estado;
+  higiene: Higiene;
   cones: number;
   pantograficas: number;
   combustivel: string;
@@ -55,14 +47,10 @@ export interface Julgamento {
   kmInconsistente: boolean;
 }
 
-function nivel(codigo: string | null): number {
-  return codigo === null ? -1 : NIVEIS.indexOf(codigo as (typeof NIVEIS)[number]);
-}
-
 /** Se o nível devolvido ficou abaixo do nível da saída; um nível desconhecido não é julgado. */
 function abaixo(saida: string | null, devolucao: string | null): boolean {
-  const antes = nivel(saida);
-  const depois = nivel(devolucao);
+  const antes = posicaoNivel(saida);
+  const depois = posicaoNivel(devolucao);
   return antes >= 0 && depois >= 0 && depois < antes;
 }
 
@@ -122,7 +110,7 @@ export function julgarDevolucao(entrada: EntradaJulgamento): Julgamento {
   if (devolucao.observacoes.trim() !== "") motivos.add("observacoes");
 
   return {
-    motivos: ORDEM_MOTIVOS.filter((m) => motivos.has(m)),
+    motivos: CODIGOS_MOTIVO.filter((m) => motivos.has(m)),
     problemas,
     kmInconsistente,
   };

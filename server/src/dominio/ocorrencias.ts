@@ -1,5 +1,7 @@
-import type { Kysely, Transaction } from "kysely";
-import type { Banco, TipoPendencia } from "../db/tipos.ts";
+import { pendenciasAbertasComOrigem } from "../db/pendencias.ts";
+import type { Db, TipoPendencia } from "../db/tipos.ts";
+import type { OcorrenciaSimilar } from "../esquemas/qr.ts";
+import { veiculoDoQr } from "./qr.ts";
 
 // Palavras que não dizem nada sobre a ocorrência e só aproximariam textos diferentes.
 const VAZIAS = new Set([
@@ -71,45 +73,16 @@ export const tipoPendencia: Record<TipoOcorrencia, TipoPendencia> = {
   observacao: "OBSERVACAO",
 };
 
-export interface OcorrenciaSimilar {
-  id: number;
-  descricao: string;
-  /** "saída" ou "devolução" e quem registrou, ou vazio quando não se sabe. */
-  origem: string;
-  /** Instante do registro (ISO 8601). */
-  data: string;
-}
-
 const rotuloEtapa = { saida: "saída", devolucao: "devolução" } as const;
 
 /** As pendências abertas do veículo, do tipo pedido, cujo texto se parece com `texto`. */
 export async function buscarSimilares(
-  db: Kysely<Banco> | Transaction<Banco>,
+  db: Db,
   veiculoId: number,
   tipo: TipoPendencia,
   texto: string,
 ): Promise<OcorrenciaSimilar[]> {
-  const abertas = await db
-    .selectFrom("pendencias")
-    .leftJoin("cautela_registros", (j) =>
-      j
-        .onRef("cautela_registros.cautela_id", "=", "pendencias.cautela_id")
-        .onRef("cautela_registros.etapa", "=", "pendencias.etapa"),
-    )
-    .leftJoin("agentes", "agentes.id", "cautela_registros.agente_id")
-    .where("pendencias.veiculo_id", "=", veiculoId)
-    .where("pendencias.tipo", "=", tipo)
-    .where("pendencias.status", "=", "ABERTA")
-    .select([
-      "pendencias.id",
-      "pendencias.descricao",
-      "pendencias.etapa",
-      "pendencias.registrado_em",
-      "agentes.nome as agente",
-    ])
-    .orderBy("pendencias.registrado_em", "desc")
-    .orderBy("pendencias.id", "desc")
-    .execute();
+  const abertas = await pendenciasAbertasComOrigem(db, veiculoId, tipo);
   return abertas
     .filter((p) => textosSimilares(p.descricao, texto))
     .map((p) => ({
@@ -118,4 +91,17 @@ export async function buscarSimilares(
       origem: [p.etapa ? rotuloEtapa[p.etapa] : "", p.agente ?? ""].filter((s) => s !== "").join(" · "),
       data: p.registrado_em,
     }));
+}
+
+/** A consulta do formulário antes do envio: ocorrências abertas parecidas no veículo do QR. */
+export async function verificarOcorrencia(
+  db: Db,
+  token: string,
+  tipo: TipoOcorrencia,
+  texto: string,
+): Promise<{ similares: OcorrenciaSimilar[] }> {
+  const veiculo = await veiculoDoQr(db, token);
+  const procurado = texto.trim();
+  if (procurado === "") return { similares: [] };
+  return { similares: await buscarSimilares(db, veiculo.id, tipoPendencia[tipo], procurado) };
 }

@@ -1,5 +1,6 @@
-import type { Kysely } from "kysely";
-import type { Banco } from "../db/tipos.ts";
+import type { Db } from "../db/tipos.ts";
+import { nomeDaDiretoria, siglaDaUnidade } from "../db/unidades.ts";
+import type { PerfilGestor } from "../esquemas/acesso.ts";
 
 export type NivelPainel = "admin" | "frotas" | "consulta";
 
@@ -14,32 +15,9 @@ export function nivelPainel(usuario: { is_superuser: boolean; grupos: readonly s
   return "consulta";
 }
 
-export async function gruposDoUsuario(db: Kysely<Banco>, usuarioId: number): Promise<string[]> {
-  const linhas = await db
-    .selectFrom("usuario_grupos")
-    .innerJoin("grupos", "grupos.id", "usuario_grupos.grupo_id")
-    .where("usuario_grupos.usuario_id", "=", usuarioId)
-    .select("grupos.nome")
-    .orderBy("grupos.nome")
-    .execute();
-  return linhas.map((l) => l.nome);
-}
-
-export interface PerfilGestor {
-  id: number;
-  username: string;
-  nome: string;
-  email: string;
-  painel: NivelPainel;
-  pode_trocar_unidade: boolean;
-  pode_escolher_diretoria: boolean;
-  unidade: { id: number; sigla: string } | null;
-  diretoria: { id: number; nome: string } | null;
-}
-
 /** O perfil de "/me/". */
 export async function perfilGestor(
-  db: Kysely<Banco>,
+  db: Db,
   usuario: {
     id: number;
     username: string;
@@ -51,22 +29,9 @@ export async function perfilGestor(
     painel: NivelPainel;
   },
 ): Promise<PerfilGestor> {
-  const unidade =
-    usuario.unidade_id === null
-      ? undefined
-      : await db
-          .selectFrom("unidades")
-          .where("id", "=", usuario.unidade_id)
-          .select(["id", "sigla"])
-          .executeTakeFirst();
+  const unidade = usuario.unidade_id === null ? undefined : await siglaDaUnidade(db, usuario.unidade_id);
   const diretoria =
-    usuario.diretoria_id === null
-      ? undefined
-      : await db
-          .selectFrom("diretorias")
-          .where("id", "=", usuario.diretoria_id)
-          .select(["id", "nome"])
-          .executeTakeFirst();
+    usuario.diretoria_id === null ? undefined : await nomeDaDiretoria(db, usuario.diretoria_id);
   return {
     id: usuario.id,
     username: usuario.username,

@@ -1,7 +1,8 @@
-import type { Insertable, Kysely } from "kysely";
+import type { Insertable } from "kysely";
 import type { Contexto } from "../contexto.ts";
-import type { Banco, TabelaPosicao } from "../db/tipos.ts";
-import { erros } from "../erros.ts";
+import { gravarPosicoes, rastreamentoDaCautelaAberta } from "../db/posicoes.ts";
+import type { Db, TabelaPosicao } from "../db/tipos.ts";
+import { falhas } from "./erros.ts";
 
 /** O que aconteceu com um relato de posição aceito. */
 export type ResultadoRelato = "gravada" | "rastreamento-desligado";
@@ -27,7 +28,7 @@ class GravadorPosicoes {
   private fila: Pendente[] = [];
   private agendado = false;
 
-  constructor(private readonly db: Kysely<Banco>) {}
+  constructor(private readonly db: Db) {}
 
   gravar(linha: NovaPosicao): Promise<void> {
     return new Promise((gravada, falhou) => {
@@ -44,10 +45,10 @@ class GravadorPosicoes {
     while (this.fila.length > 0) {
       const lote = this.fila.splice(0, LOTE_MAXIMO);
       try {
-        await this.db
-          .insertInto("posicoes")
-          .values(lote.map((p) => p.linha))
-          .execute();
+        await gravarPosicoes(
+          this.db,
+          lote.map((p) => p.linha),
+        );
         for (const p of lote) p.gravada();
       } catch (erro) {
         for (const p of lote) p.falhou(erro);
@@ -56,9 +57,9 @@ class GravadorPosicoes {
   }
 }
 
-const gravadores = new WeakMap<Kysely<Banco>, GravadorPosicoes>();
+const gravadores = new WeakMap<Db, GravadorPosicoes>();
 
-function gravadorDe(db: Kysely<Banco>): GravadorPosicoes {
+function gravadorDe(db: Db): GravadorPosicoes {
   let gravador = gravadores.get(db);
   if (!gravador) {
     gravador = new GravadorPosicoes(db);
@@ -83,19 +84,8 @@ export async function registrarPosicao(
   cautelaId: number,
   posicao: { lat: number; lng: number },
 ): Promise<ResultadoRelato> {
-  const cautela = await ctx.db
-    .selectFrom("cautelas")
-    .leftJoin("configuracao_sistema", (j) => j.on("configuracao_sistema.id", "=", 1))
-    .leftJoin("configuracoes_unidade", "configuracoes_unidade.unidade_id", "cautelas.unidade_id")
-    .where("cautelas.id", "=", cautelaId)
-    .where("cautelas.agente_id", "=", agenteId)
-    .where("cautelas.status", "=", "ABERTA")
-    .select([
-      "configuracao_sistema.usar_rastreamento as sistema",
-      "configuracoes_unidade.usar_rastreamento as unidade",
-    ])
-    .executeTakeFirst();
-  if (!cautela) throw erros.naoEncontrado("Cautela aberta não encontrada.");
+  const cautela = await rastreamentoDaCautelaAberta(ctx.db, cautelaId, agenteId);
+  if (!cautela) throw falhas.naoEncontrado("Cautela aberta não encontrada.");
   if (cautela.sistema === 0 || cautela.unidade === 0) return "rastreamento-desligado";
 
   await gravadorDe(ctx.db).gravar({

@@ -1,92 +1,45 @@
-import type { Kysely, Transaction } from "kysely";
 import type { Contexto } from "../contexto.ts";
-import type { Banco, Veiculo } from "../db/tipos.ts";
-import { ErroHttp } from "../erros.ts";
+import { cautelaAbertaDoVeiculo, saidaComMotorista, ultimaDevolucao } from "../db/cautelas.ts";
+import { recursosDaUnidade } from "../db/configuracao.ts";
+import { pendenciasAbertas } from "../db/pendencias.ts";
+import type { Db, Veiculo } from "../db/tipos.ts";
+import { veiculoPorQr } from "../db/veiculos.ts";
+import type { CautelaAbertaQr, ConfigItens, RespostaQr } from "../esquemas/qr.ts";
 import { dataNoFuso } from "./datas.ts";
+import { type ErroDominio, falhas } from "./erros.ts";
 import { alertaOleo, situacaoOleo } from "./oleo.ts";
-
-type Db = Kysely<Banco> | Transaction<Banco>;
-
-export interface ConfigItens {
-  usar_cones: boolean;
-  usar_pantografica: boolean;
-  usar_serragem: boolean;
-}
 
 /** Os controles que valem para um veículo: ligados na instituição e na unidade dele. */
 export interface ControlesVeiculo extends ConfigItens {
   usar_arla: boolean;
 }
 
-export interface CautelaAbertaQr {
-  id: number;
-  saida_em: string;
-  motorista: string;
-  destino: string;
-  km_saida: number | null;
-  tem_cones_saida: boolean;
-  cones: number | null;
-  qtd_cones_saida: number | null;
-  tem_pantografica_saida: boolean;
-  pantograficas: number | null;
-  qtd_pantografica_saida: number | null;
-  combustivel_saida: string;
-  nivel_combustivel_saida: string;
-  nivel_arla_saida: string | null;
-}
-
-export interface RespostaQr {
-  veiculo: { placa: string; modelo: string; prefixo: string; tipo_veiculo: string };
-  acao: "saida" | "devolucao";
-  alerta_troca_oleo: boolean;
-  pendencias: {
-    avarias: { id: number; descricao: string }[];
-    observacoes: { id: number; descricao: string }[];
-    higiene_pendente: boolean;
-    obs_higiene_pendente: string;
-  };
-  config: ConfigItens;
-  exige_arla: boolean;
-  km_ultima_devolucao: number | null;
-  cautela_aberta: CautelaAbertaQr | null;
-}
-
 export const erroQrDesconhecido = () =>
-  new ErroHttp(404, "QR não reconhecido", "Este QR não corresponde a nenhuma viatura cadastrada.");
+  falhas.naoEncontrado("Este QR não corresponde a nenhuma viatura cadastrada.", "QR não reconhecido");
+
+const indisponivel = (mensagem: string) => falhas.conflito("Viatura indisponível", mensagem);
 
 /** Por que um veículo sem cautela aberta não pode sair agora; null quando está livre. */
-export function erroIndisponivel(veiculo: Pick<Veiculo, "status">): ErroHttp | null {
+export function erroIndisponivel(veiculo: Pick<Veiculo, "status">): ErroDominio | null {
   switch (veiculo.status) {
     case "LIVRE":
       return null;
     case "MANUTENCAO":
-      return new ErroHttp(
-        409,
-        "Viatura indisponível",
+      return indisponivel(
         "Esta viatura está em manutenção e não pode ser retirada. Procure a administração da sua unidade.",
       );
     case "INATIVO":
-      return new ErroHttp(
-        409,
-        "Viatura indisponível",
+      return indisponivel(
         "Esta viatura está inativa e não pode ser retirada. Procure a administração da sua unidade.",
       );
     default:
-      return new ErroHttp(
-        409,
-        "Viatura indisponível",
-        "Esta viatura já está em cautela. Atualize a tela e tente de novo.",
-      );
+      return indisponivel("Esta viatura já está em cautela. Atualize a tela e tente de novo.");
   }
 }
 
 /** O veículo de um código de QR, ou 404. */
 export async function veiculoDoQr(db: Db, token: string): Promise<Veiculo> {
-  const veiculo = await db
-    .selectFrom("veiculos")
-    .selectAll()
-    .where("qr_token", "=", token)
-    .executeTakeFirst();
+  const veiculo = await veiculoPorQr(db, token);
   if (!veiculo) throw erroQrDesconhecido();
   return veiculo;
 }
@@ -96,16 +49,7 @@ export async function veiculoDoQr(db: Db, token: string): Promise<Veiculo> {
  * Uma unidade ainda sem configuração própria segue a instituição.
  */
 export async function controlesDoVeiculo(db: Db, unidadeId: number): Promise<ControlesVeiculo> {
-  const sistema = await db
-    .selectFrom("configuracao_sistema")
-    .select(["usar_cones", "usar_pantografica", "usar_serragem", "usar_arla"])
-    .where("id", "=", 1)
-    .executeTakeFirst();
-  const unidade = await db
-    .selectFrom("configuracoes_unidade")
-    .select(["usar_cones", "usar_pantografica", "usar_serragem", "usar_arla"])
-    .where("unidade_id", "=", unidadeId)
-    .executeTakeFirst();
+  const { sistema, unidade } = await recursosDaUnidade(db, unidadeId);
   const ligado = (campo: "usar_cones" | "usar_pantografica" | "usar_serragem" | "usar_arla") =>
     (sistema?.[campo] ?? 0) === 1 && (unidade ? unidade[campo] === 1 : true);
   return {
@@ -116,69 +60,8 @@ export async function controlesDoVeiculo(db: Db, unidadeId: number): Promise<Con
   };
 }
 
-/** A cautela aberta do veículo, se houver. */
-export async function cautelaAbertaDoVeiculo(db: Db, veiculoId: number) {
-  return await db
-    .selectFrom("cautelas")
-    .selectAll()
-    .where("veiculo_id", "=", veiculoId)
-    .where("status", "=", "ABERTA")
-    .executeTakeFirst();
-}
-
-/** A metade da devolução da última cautela fechada do veículo. */
-export async function ultimaDevolucao(db: Db, veiculoId: number) {
-  return await db
-    .selectFrom("cautelas")
-    .innerJoin("cautela_registros", "cautela_registros.cautela_id", "cautelas.id")
-    .where("cautelas.veiculo_id", "=", veiculoId)
-    .where("cautelas.status", "=", "FECHADA")
-    .where("cautela_registros.etapa", "=", "devolucao")
-    .select([
-      "cautelas.id as cautela_id",
-      "cautela_registros.km",
-      "cautela_registros.higiene",
-      "cautela_registros.obs_higiene",
-    ])
-    .orderBy("cautelas.devolucao_em", "desc")
-    .orderBy("cautelas.id", "desc")
-    .limit(1)
-    .executeTakeFirst();
-}
-
-/** As pendências abertas do veículo, das mais antigas para as mais novas. */
-export async function pendenciasAbertas(db: Db, veiculoId: number) {
-  return await db
-    .selectFrom("pendencias")
-    .select(["id", "tipo", "descricao"])
-    .where("veiculo_id", "=", veiculoId)
-    .where("status", "=", "ABERTA")
-    .orderBy("registrado_em", "asc")
-    .orderBy("id", "asc")
-    .execute();
-}
-
 async function referenciaCautela(db: Db, cautelaId: number): Promise<CautelaAbertaQr | null> {
-  const linha = await db
-    .selectFrom("cautelas")
-    .innerJoin("cautela_registros", "cautela_registros.cautela_id", "cautelas.id")
-    .innerJoin("agentes", "agentes.id", "cautelas.agente_id")
-    .where("cautelas.id", "=", cautelaId)
-    .where("cautela_registros.etapa", "=", "saida")
-    .select([
-      "cautelas.id",
-      "cautelas.saida_em",
-      "agentes.nome as motorista",
-      "cautela_registros.destino",
-      "cautela_registros.km",
-      "cautela_registros.tem_cones",
-      "cautela_registros.cones",
-      "cautela_registros.tem_pantografica",
-      "cautela_registros.pantograficas",
-      "cautela_registros.combustivel",
-      "cautela_registros.arla",
-    ])
-    .executeTakeFirst();
+  const linha = await saidaComMotorista(db, cautelaId);
   if (!linha) return null;
   return {
     id: linha.id,
@@ -208,8 +91,8 @@ export async function situacaoQr(ctx: Contexto, token: string): Promise<Resposta
   const veiculo = await veiculoDoQr(db, token);
   const aberta = await cautelaAbertaDoVeiculo(db, veiculo.id);
   if (!aberta) {
-    const indisponivel = erroIndisponivel(veiculo);
-    if (indisponivel) throw indisponivel;
+    const erro = erroIndisponivel(veiculo);
+    if (erro) throw erro;
   }
   const controles = await controlesDoVeiculo(db, veiculo.unidade_id);
   const devolucao = await ultimaDevolucao(db, veiculo.id);

@@ -1,6 +1,17 @@
 import type { Contexto } from "../contexto.ts";
-import type { Etapa, TipoFoto } from "../db/tipos.ts";
+import {
+  cabecalhoCautela,
+  fotosDaCautela,
+  metadesDaCautela,
+  registrouMetade,
+  tripulantesDaCautela,
+} from "../db/cautelas.ts";
+import type { Escopo } from "../db/escopo.ts";
+import { type Etapa, ID_MAXIMO, type TipoFoto } from "../db/tipos.ts";
+import type { MetadeCautela, RegistroCautela } from "../esquemas/cautelas.ts";
 import { assinadorMidia } from "../midia/assinatura.ts";
+import { falhas } from "./erros.ts";
+import { ROTULOS_ESTADO, ROTULOS_HIGIENE, ROTULOS_NIVEL, rotuloDe } from "./vocabulario.ts";
 
 /**
  * O registro completo de uma cautela, como o detalhe do painel e o do motorista o leem: o veículo,
@@ -8,69 +19,12 @@ import { assinadorMidia } from "../midia/assinatura.ts";
  * os campos e as fotos como endereços assinados. Os textos de estado, higiene e combustível já vêm
  * com os rótulos que o motorista escolheu no formulário.
  */
-export interface MetadeCautela {
-  agente: string;
-  matricula: string;
-  data: string;
-  km: number | null;
-  estado: string;
-  higiene: string;
-  obs_higiene: string;
-  avaria: string;
-  combustivel: string;
-  arla: string;
-  divergencia_combustivel: string;
-  divergencia_arla: string;
-  cones: number | null;
-  justificativa_cones: string;
-  pantograficas: number | null;
-  justificativa_pantografica: string;
-  serragem: boolean;
-  observacoes: string;
-  endereco: string;
-  lat: number | null;
-  lng: number | null;
-  fotos_higiene: string[];
-  fotos_avaria: string[];
-  fotos_cones: string[];
-  fotos_pantografica: string[];
-}
-
-export interface RegistroCautela {
-  id: number;
-  status: string;
-  veiculo: { placa: string; modelo: string; prefixo: string };
-  unidade: string;
-  diretoria: string;
-  destino: string;
-  tripulantes: string[];
-  km: { saida: number | null; devolucao: number | null; rodado: number | null; inconsistente: boolean };
-  tempo: string;
-  problemas: { tem: boolean; motivos: string[] };
-  saida: MetadeCautela | null;
-  devolucao: MetadeCautela | null;
-}
 
 /** A quem a cautela pertence: o bastante para decidir quem pode vê-la. */
 export interface DonoCautela {
   unidade_id: number;
   diretoria_id: number | null;
   agente_id: number;
-}
-
-const ROTULOS_ESTADO: Record<string, string> = { OK: "Tudo OK", AVARIA: "Com avaria" };
-const ROTULOS_HIGIENE: Record<string, string> = { BOA: "Boa", REGULAR: "Regular", RUIM: "Ruim" };
-const ROTULOS_NIVEL: Record<string, string> = {
-  RESERVA: "Reserva",
-  UM_TERCO: "1/3",
-  MEIO: "1/2",
-  TRES_QUARTOS: "3/4",
-  CHEIO: "Cheio",
-};
-
-function rotulo(tabela: Record<string, string>, codigo: string | null): string {
-  if (codigo === null) return "";
-  return tabela[codigo] ?? codigo;
 }
 
 /** Uma lista guardada como texto JSON; qualquer coisa que não seja uma lista de textos conta como vazia. */
@@ -124,62 +78,16 @@ export async function registroCautela(
   podeVer: (dono: DonoCautela) => boolean | Promise<boolean>,
 ): Promise<RegistroCautela | null> {
   const { db } = ctx;
-  const c = await db
-    .selectFrom("cautelas")
-    .innerJoin("veiculos", "veiculos.id", "cautelas.veiculo_id")
-    .innerJoin("unidades", "unidades.id", "cautelas.unidade_id")
-    .leftJoin("diretorias", "diretorias.id", "cautelas.diretoria_id")
-    .where("cautelas.id", "=", id)
-    .select([
-      "cautelas.id",
-      "cautelas.status",
-      "cautelas.unidade_id",
-      "cautelas.diretoria_id",
-      "cautelas.agente_id",
-      "cautelas.saida_em",
-      "cautelas.devolucao_em",
-      "cautelas.duracao_segundos",
-      "cautelas.motivos_saida",
-      "cautelas.motivos_devolucao",
-      "cautelas.problemas",
-      "cautelas.problema",
-      "cautelas.km_inconsistente",
-      "veiculos.placa",
-      "veiculos.modelo",
-      "veiculos.prefixo",
-      "unidades.sigla as unidade_sigla",
-      "diretorias.nome as diretoria_nome",
-    ])
-    .executeTakeFirst();
+  const c = await cabecalhoCautela(db, id);
   if (!c) return null;
   if (!(await podeVer({ unidade_id: c.unidade_id, diretoria_id: c.diretoria_id, agente_id: c.agente_id }))) {
     return null;
   }
 
   const [registros, fotos, tripulantes] = await Promise.all([
-    db
-      .selectFrom("cautela_registros")
-      .innerJoin("agentes", "agentes.id", "cautela_registros.agente_id")
-      .where("cautela_registros.cautela_id", "=", id)
-      .selectAll("cautela_registros")
-      .select(["agentes.nome as agente_nome", "agentes.matricula as agente_matricula"])
-      .execute(),
-    db
-      .selectFrom("cautela_fotos")
-      .where("cautela_id", "=", id)
-      .select(["id", "etapa", "tipo"])
-      .orderBy("etapa")
-      .orderBy("tipo")
-      .orderBy("ordem")
-      .orderBy("id")
-      .execute(),
-    db
-      .selectFrom("tripulantes")
-      .where("cautela_id", "=", id)
-      .select("nome")
-      .orderBy("ordem")
-      .orderBy("id")
-      .execute(),
+    metadesDaCautela(db, id),
+    fotosDaCautela(db, id),
+    tripulantesDaCautela(db, id),
   ]);
 
   const assinador = assinadorMidia(ctx);
@@ -191,12 +99,12 @@ export async function registroCautela(
       matricula: r.agente_matricula,
       data: r.registrado_em,
       km: r.km,
-      estado: rotulo(ROTULOS_ESTADO, r.estado),
-      higiene: rotulo(ROTULOS_HIGIENE, r.higiene),
+      estado: rotuloDe(ROTULOS_ESTADO, r.estado),
+      higiene: rotuloDe(ROTULOS_HIGIENE, r.higiene),
       obs_higiene: r.obs_higiene,
       avaria: r.avaria,
-      combustivel: rotulo(ROTULOS_NIVEL, r.combustivel),
-      arla: rotulo(ROTULOS_NIVEL, r.arla),
+      combustivel: rotuloDe(ROTULOS_NIVEL, r.combustivel),
+      arla: rotuloDe(ROTULOS_NIVEL, r.arla),
       divergencia_combustivel: r.divergencia_combustivel,
       divergencia_arla: r.divergencia_arla,
       cones: r.cones,
@@ -233,7 +141,7 @@ export async function registroCautela(
     unidade: c.unidade_sigla,
     diretoria: c.diretoria_nome ?? "",
     destino: registros.find((r) => r.etapa === "saida")?.destino ?? "",
-    tripulantes: tripulantes.map((t) => t.nome),
+    tripulantes,
     km: {
       saida: kmSaida,
       devolucao: kmDevolucao,
@@ -245,4 +153,43 @@ export async function registroCautela(
     saida,
     devolucao,
   };
+}
+
+/** Um id de cautela vindo do endereço; qualquer outra coisa é uma cautela que não existe. */
+export function idDeCautela(texto: string): number {
+  if (!/^[1-9]\d{0,15}$/.test(texto) || Number(texto) > ID_MAXIMO) throw erroCautelaNaoEncontrada();
+  return Number(texto);
+}
+
+export const erroCautelaNaoEncontrada = () => falhas.naoEncontrado("A cautela não foi encontrada.");
+
+/**
+ * A cautela para o painel, dentro do escopo; fora dele é 404, como uma cautela que não existe: não
+ * se revela que ela existe.
+ */
+export async function cautelaDoPainel(ctx: Contexto, id: number, escopo: Escopo): Promise<RegistroCautela> {
+  const registro = await registroCautela(
+    ctx,
+    id,
+    (dono) =>
+      (escopo.unidades === "todas" || escopo.unidades.includes(dono.unidade_id)) &&
+      (escopo.diretoria === null || escopo.diretoria === dono.diretoria_id),
+  );
+  if (!registro) throw erroCautelaNaoEncontrada();
+  return registro;
+}
+
+/** A cautela para o motorista que retirou ou devolveu o veículo; qualquer outra é 404. */
+export async function cautelaDoMotorista(
+  ctx: Contexto,
+  id: number,
+  agenteId: number,
+): Promise<RegistroCautela> {
+  const registro = await registroCautela(
+    ctx,
+    id,
+    async (dono) => dono.agente_id === agenteId || (await registrouMetade(ctx.db, id, agenteId)),
+  );
+  if (!registro) throw erroCautelaNaoEncontrada();
+  return registro;
 }

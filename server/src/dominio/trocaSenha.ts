@@ -1,16 +1,17 @@
-import type { AgenteSessao } from "../auth/guardas.ts";
 import { gerarHashSenha, verificarSenha } from "../auth/senhas.ts";
-import { revogarTokensDaConta } from "../auth/tokens.ts";
 import type { Contexto } from "../contexto.ts";
-import { ErroHttp, erros } from "../erros.ts";
-import { senhaProvisoriaVencida } from "./acesso.ts";
+import { gravarSenhaEscolhidaAgente, senhaDoAgente } from "../db/agentes.ts";
+import { revogarTokensDaConta } from "../db/tokens.ts";
+import { type EsquecerFalhas, senhaProvisoriaVencida } from "./acesso.ts";
+import { falhas } from "./erros.ts";
+import type { AgenteSessao } from "./sessao.ts";
 
 /** A nova senha precisa ter pelo menos isto de caracteres (o app confere o mesmo antes de enviar). */
 export const SENHA_NOVA_MIN = 6;
 
-function recusa(titulo: string, mensagem: string): ErroHttp {
-  return new ErroHttp(400, titulo, mensagem);
-}
+/** Recusa dos limites de tentativas na troca de senha, no lugar da das telas de acesso. */
+export const MENSAGEM_MUITAS_TROCAS =
+  "Muitas tentativas com a senha errada. Aguarde alguns minutos e tente novamente.";
 
 /**
  * Troca a senha do motorista autenticado. Confere a senha atual (as falhas contam no mesmo limite
@@ -22,54 +23,33 @@ export async function trocarSenhaMotorista(
   ctx: Contexto,
   agente: AgenteSessao,
   dados: { senha_atual: string; senha_nova: string },
+  esquecerFalhas: EsquecerFalhas,
 ): Promise<void> {
-  const chaveConta = `motorista:${agente.matricula}`;
   const agora = ctx.agora();
-  if (ctx.limites.conta.esgotado(chaveConta, agora.getTime())) {
-    const segundos = ctx.limites.conta.segundosRestantes(chaveConta, agora.getTime());
-    throw new ErroHttp(
-      429,
-      "Muitas tentativas",
-      "Muitas tentativas com a senha errada. Aguarde alguns minutos e tente novamente.",
-      { "Retry-After": String(segundos) },
-    );
-  }
-  // Contada antes da verificação, que demora, e apagada no acerto: chutes simultâneos não passam
-  // todos pela conferência acima antes de a primeira falha ser contada.
-  ctx.limites.conta.registrar(chaveConta, agora.getTime());
-
-  const conta = await ctx.db
-    .selectFrom("agentes")
-    .where("id", "=", agente.id)
-    .select(["senha_hash", "precisa_trocar_senha", "senha_emitida_em"])
-    .executeTakeFirst();
-  if (!conta) throw erros.sessaoInvalida();
+  const conta = await senhaDoAgente(ctx.db, agente.id);
+  if (!conta) throw falhas.sessao();
 
   if (!(await verificarSenha(dados.senha_atual, conta.senha_hash))) {
-    throw recusa("Senha atual incorreta", "A senha atual informada não confere.");
+    throw falhas.invalido("A senha atual informada não confere.", "Senha atual incorreta");
   }
-  ctx.limites.conta.limpar(chaveConta);
+  await esquecerFalhas();
   if (senhaProvisoriaVencida(ctx, conta)) {
-    throw recusa(
-      "Senha provisória vencida",
+    throw falhas.invalido(
       "Esta senha provisória não vale mais. Peça uma nova ao gestor da frota.",
+      "Senha provisória vencida",
     );
   }
   if (dados.senha_nova.length < SENHA_NOVA_MIN) {
-    throw recusa("Senha muito curta", "A nova senha deve ter pelo menos 6 caracteres.");
+    throw falhas.invalido("A nova senha deve ter pelo menos 6 caracteres.", "Senha muito curta");
   }
   if (dados.senha_nova === dados.senha_atual) {
-    throw recusa("Senha repetida", "A nova senha deve ser diferente da senha atual.");
+    throw falhas.invalido("A nova senha deve ser diferente da senha atual.", "Senha repetida");
   }
 
   // O hash é caro: fica fora da transação, que só grava.
   const hash = await gerarHashSenha(dados.senha_nova, ctx.config.scryptN);
   await ctx.db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable("agentes")
-      .set({ senha_hash: hash, precisa_trocar_senha: 0, senha_emitida_em: null })
-      .where("id", "=", agente.id)
-      .execute();
+    await gravarSenhaEscolhidaAgente(trx, agente.id, hash);
     await revogarTokensDaConta(trx, { publico: "motorista", id: agente.id }, agora, agente.token_id);
   });
 }

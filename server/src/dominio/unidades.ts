@@ -1,4 +1,3 @@
-import type { UsuarioSessao } from "../auth/guardas.ts";
 import type { Contexto } from "../contexto.ts";
 import { contarAgentesPorUnidade } from "../db/agentes.ts";
 import type { Escopo } from "../db/escopo.ts";
@@ -20,6 +19,7 @@ import {
 import { contarVeiculosPorUnidade } from "../db/veiculos.ts";
 import type { DadosUnidade, RegistroDiretoria, RegistroUnidade } from "../esquemas/unidades.ts";
 import { falhas } from "./erros.ts";
+import type { UsuarioSessao } from "./sessao.ts";
 
 /**
  * As unidades do escopo, por sigla, cada uma com as suas diretorias no escopo e as contagens de

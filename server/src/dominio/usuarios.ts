@@ -1,11 +1,10 @@
-import type { UsuarioSessao } from "../auth/guardas.ts";
 import { emitirSenhaProvisoria } from "../auth/senhaProvisoria.ts";
-import { revogarTokensDaConta } from "../auth/tokens.ts";
 import type { Contexto } from "../contexto.ts";
 import type { Escopo } from "../db/escopo.ts";
 import { gruposPorNome } from "../db/grupos.ts";
 import { ehViolacaoUnica } from "../db/restricoes.ts";
 import type { Flag } from "../db/tipos.ts";
+import { revogarTokensDaConta } from "../db/tokens.ts";
 import { diretoriaPorId, unidadePorId } from "../db/unidades.ts";
 import {
   atualizarUsuario,
@@ -25,6 +24,7 @@ import { alcanceDe } from "./alcance.ts";
 import { exigirAdministrador } from "./grupos.ts";
 import { dobrarTexto } from "./listaCautelas.ts";
 import { nivelPainel } from "./perfil.ts";
+import type { UsuarioSessao } from "./sessao.ts";
 
 /**
  * A lista mostra no máximo estes usuários, os primeiros por nome; `total` conta todos os que passam

@@ -5,14 +5,9 @@ import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppZelvora } from "../contexto.ts";
+import { pluginFotos } from "../plugins/fotos.ts";
 import { registrarTratamentoErros } from "../tratamentoErros.ts";
-import {
-  type CorpoMultipart,
-  fotosDoFormulario,
-  lerMultipart,
-  registrarLimpezaFotos,
-  tipoImagem,
-} from "./fotos.ts";
+import { type CorpoMultipart, lerMultipart, tipoImagem } from "./fotos.ts";
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 2, 3]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -50,7 +45,7 @@ describe("lerMultipart", () => {
     const config = { pastaFotos: path.join(pasta, "fotos"), fotosMax: 3, fotoMaxMb: 1 };
     app = Fastify();
     registrarTratamentoErros(app as unknown as AppZelvora);
-    registrarLimpezaFotos(app as unknown as AppZelvora);
+    await app.register(pluginFotos);
     await app.register(fastifyMultipart, {
       limits: { fileSize: config.fotoMaxMb * 1024 * 1024, files: config.fotosMax },
     });
@@ -194,39 +189,5 @@ describe("lerMultipart", () => {
   it("answers 415 to a body that is not multipart", async () => {
     const r = await app.inject({ method: "POST", url: "/envio", payload: { km_saida: "1" } });
     expect(r.statusCode).toBe(415);
-  });
-});
-
-describe("fotosDoFormulario", () => {
-  const foto = (campo: string) => ({
-    campo,
-    arquivo: `${campo}.jpg`,
-    mime: "image/jpeg" as const,
-    tamanho: 1,
-  });
-  const limites = { avaria: 3, higiene: 3, cones: 1, pantografica: 1 };
-
-  it("numbers the photos of each kind in the order they came", () => {
-    const fotos = [
-      "foto_higiene_saida_1",
-      "foto_cones_saida",
-      "foto_higiene_saida_2",
-      "foto_avaria_saida_1",
-    ].map(foto);
-    expect(fotosDoFormulario({ fotos }, "saida", limites).map((f) => [f.tipo, f.ordem])).toEqual([
-      ["higiene", 1],
-      ["cones", 1],
-      ["higiene", 2],
-      ["avaria", 1],
-    ]);
-  });
-
-  it.each([
-    ["a field of the other half", ["foto_avaria_devolucao_1"]],
-    ["an unknown field", ["arquivo"]],
-    ["two cones photos", ["foto_cones_saida", "foto_cones_saida"]],
-    ["four damage photos", [1, 2, 3, 4].map((n) => `foto_avaria_saida_${n}`)],
-  ])("refuses %s", (_caso, campos) => {
-    expect(() => fotosDoFormulario({ fotos: campos.map(foto) }, "saida", limites)).toThrow();
   });
 });

@@ -4,11 +4,8 @@ import { mkdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Kysely, Transaction } from "kysely";
+import type { FastifyRequest } from "fastify";
 import type { Config } from "../config.ts";
-import type { AppZelvora } from "../contexto.ts";
-import type { Banco, Etapa, TipoFoto } from "../db/tipos.ts";
 import { ErroHttp, erros } from "../erros.ts";
 
 /** O tipo de imagem reconhecido pelos primeiros bytes do arquivo. */
@@ -88,13 +85,15 @@ export function caminhoFoto(config: Pick<Config, "pastaFotos">, arquivo: string)
   return path.join(config.pastaFotos, path.basename(arquivo));
 }
 
-function fotoMuitoGrande(config: Pick<Config, "fotoMaxMb">): ErroHttp {
-  return new ErroHttp(
-    413,
+function fotoMuitoGrande(config: Pick<Config, "fotoMaxMb">) {
+  return erros.muitoGrande(
     "Foto muito grande",
     `Cada foto pode ter no máximo ${config.fotoMaxMb} MB. Tire a foto de novo ou escolha outra.`,
   );
 }
+
+const fotosDemais = (config: Pick<Config, "fotosMax">) =>
+  erros.muitoGrande("Fotos demais", `Um envio pode ter no máximo ${config.fotosMax} fotos.`);
 
 function ehErroDeLimite(erro: unknown, codigo: string): boolean {
   return typeof erro === "object" && erro !== null && (erro as { code?: unknown }).code === codigo;
@@ -107,8 +106,8 @@ function ehErroDeLimite(erro: unknown, codigo: string): boolean {
  *
  * A leitura é feita uma vez por requisição: chamadas seguintes (por exemplo de um gancho que
  * precisa do hash) recebem o mesmo resultado. Em qualquer recusa os arquivos já gravados são
- * apagados; os que não forem confirmados são apagados ao fim da resposta (veja
- * `registrarLimpezaFotos`).
+ * apagados; os que não forem confirmados são apagados ao fim da resposta pelo plugin das fotos
+ * (`plugins/fotos.ts`), onde quer que o envio tenha parado.
  */
 export function lerMultipart(
   request: FastifyRequest,
@@ -126,11 +125,7 @@ async function lerUmaVez(
   config: Pick<Config, "pastaFotos" | "fotosMax" | "fotoMaxMb">,
 ): Promise<CorpoMultipart> {
   if (!request.isMultipart()) {
-    throw new ErroHttp(
-      415,
-      "Formato não aceito",
-      "Este envio deve ser um formulário multipart (campos e fotos).",
-    );
+    throw erros.formatoNaoAceito("Este envio deve ser um formulário multipart (campos e fotos).");
   }
   const campos: [string, string][] = [];
   const fotos: FotoRecebida[] = [];
@@ -160,7 +155,7 @@ async function lerUmaVez(
 
       if (fotos.length >= config.fotosMax) {
         parte.file.resume();
-        throw new ErroHttp(413, "Fotos demais", `Um envio pode ter no máximo ${config.fotosMax} fotos.`);
+        throw fotosDemais(config);
       }
       hash.update(`f\0${parte.fieldname}\0`);
       const provisorio = nomeAleatorio("tmp");
@@ -206,7 +201,7 @@ async function lerUmaVez(
     if (erro instanceof ErroHttp) throw erro;
     if (ehErroDeLimite(erro, "FST_REQ_FILE_TOO_LARGE")) throw fotoMuitoGrande(config);
     if (ehErroDeLimite(erro, "FST_FILES_LIMIT")) {
-      throw new ErroHttp(413, "Fotos demais", `Um envio pode ter no máximo ${config.fotosMax} fotos.`);
+      throw fotosDemais(config);
     }
     throw erro;
   }
@@ -233,93 +228,12 @@ async function lerUmaVez(
 }
 
 /**
- * Apaga, ao fim de cada resposta (ou quando o cliente desiste), as fotos de um corpo multipart que
- * ninguém confirmou: um envio recusado depois da leitura não deixa arquivos órfãos.
+ * Apaga as fotos que a requisição recebeu e ninguém confirmou (o envio foi recusado, repetido ou
+ * falhou). Espera a leitura terminar quando ela ainda está em andamento (o cliente desistiu no
+ * meio). Quem chama é o plugin das fotos, ao fim de cada resposta.
  */
-export function registrarLimpezaFotos(app: AppZelvora): void {
-  const marcado = app as unknown as { [limpezaRegistrada]?: true };
-  if (marcado[limpezaRegistrada]) return;
-  marcado[limpezaRegistrada] = true;
-  const limpar = async (request: FastifyRequest, _reply?: FastifyReply) => {
-    const corpo = pendentes.get(request);
-    if (corpo) await corpo.descartar();
-  };
-  app.addHook("onResponse", limpar);
-  app.addHook("onRequestAbort", async (request) => {
-    // A leitura pode ainda estar em andamento: espera terminar (ou falhar) antes de apagar.
-    await leituras.get(request)?.catch(() => undefined);
-    await limpar(request);
-  });
-}
-const limpezaRegistrada = Symbol("limpezaFotos");
-
-/** Uma foto a registrar em cautela_fotos. */
-export interface FotoARegistrar {
-  foto: FotoRecebida;
-  tipo: TipoFoto;
-  /** Posição dentro do tipo, a partir de 1. */
-  ordem: number;
-}
-
-/**
- * Registra as fotos de uma metade da cautela. Use dentro da transação que cria a metade; depois
- * de confirmada a transação, chame `confirmar()` do corpo.
- */
-export async function registrarFotos(
-  db: Kysely<Banco> | Transaction<Banco>,
-  dados: { cautelaId: number; etapa: Etapa; fotos: FotoARegistrar[]; agora: Date },
-): Promise<{ id: number; tipo: TipoFoto; ordem: number }[]> {
-  const registradas: { id: number; tipo: TipoFoto; ordem: number }[] = [];
-  for (const { foto, tipo, ordem } of dados.fotos) {
-    const linha = await db
-      .insertInto("cautela_fotos")
-      .values({
-        cautela_id: dados.cautelaId,
-        etapa: dados.etapa,
-        tipo,
-        ordem,
-        arquivo: foto.arquivo,
-        mime: foto.mime,
-        tamanho: foto.tamanho,
-        criado_em: dados.agora.toISOString(),
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    registradas.push({ id: linha.id, tipo, ordem });
-  }
-  return registradas;
-}
-
-/**
- * As fotos de um formulário agrupadas por tipo a partir dos nomes dos campos: `foto_{tipo}_{etapa}`
- * para uma foto só (cones, pantográfica) e `foto_{tipo}_{etapa}_{n}` para as numeradas. Um campo de
- * arquivo com outro nome é recusado, para que nada chegue ao disco sem destino.
- */
-export function fotosDoFormulario(
-  corpo: Pick<CorpoMultipart, "fotos">,
-  etapa: Etapa,
-  limites: Partial<Record<TipoFoto, number>>,
-): FotoARegistrar[] {
-  const resultado: FotoARegistrar[] = [];
-  const contagem = new Map<TipoFoto, number>();
-  const padrao = new RegExp(`^foto_(avaria|higiene|cones|pantografica)_${etapa}(?:_([1-9][0-9]?))?$`);
-  for (const foto of corpo.fotos) {
-    const m = padrao.exec(foto.campo);
-    const tipo = m?.[1] as TipoFoto | undefined;
-    const limite = tipo ? limites[tipo] : undefined;
-    if (!m || !tipo || limite === undefined) {
-      throw erros.invalido(`O campo de foto "${foto.campo}" não é aceito aqui.`);
-    }
-    const ordem = (contagem.get(tipo) ?? 0) + 1;
-    if (ordem > limite) {
-      throw erros.invalido(
-        limite === 1
-          ? `Envie só uma foto em "${foto.campo}".`
-          : `Envie no máximo ${limite} fotos de ${tipo}.`,
-      );
-    }
-    contagem.set(tipo, ordem);
-    resultado.push({ foto, tipo, ordem });
-  }
-  return resultado;
+export async function descartarNaoConfirmadas(request: FastifyRequest): Promise<void> {
+  await leituras.get(request)?.catch(() => undefined);
+  const corpo = pendentes.get(request);
+  if (corpo) await corpo.descartar();
 }

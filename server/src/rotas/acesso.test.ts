@@ -30,6 +30,11 @@ beforeAll(async () => {
   t.app.get("/api/teste/motorista/", { preHandler: t.app.exigirMotorista }, async (request) => ({
     id: request.agente.id,
   }));
+  t.app.get(
+    "/api/teste/motorista-troca/",
+    { preHandler: t.app.exigirMotoristaComTrocaPendente },
+    async (request) => ({ id: request.agente.id }),
+  );
   await t.app.ready();
   unidade = await criarUnidade(t.banco.db, {
     sigla: "SMO",
@@ -195,12 +200,20 @@ describe("POST /api/motorista/login/", () => {
       diretoria_id: unidade.diretorias[0],
       ativo: true,
     });
+    // Com a senha provisória, o token só abre o que serve para trocá-la.
+    const troca = await t.app.inject({
+      method: "GET",
+      url: "/api/teste/motorista-troca/",
+      headers: bearer(corpo.token),
+    });
+    expect(troca.json()).toEqual({ id });
     const rota = await t.app.inject({
       method: "GET",
       url: "/api/teste/motorista/",
       headers: bearer(corpo.token),
     });
-    expect(rota.json()).toEqual({ id });
+    expect(rota.statusCode).toBe(403);
+    expect(rota.json().titulo).toBe("Troque a sua senha");
     const linha = await t.banco.db
       .selectFrom("agentes")
       .where("id", "=", id)

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GRUPO_CONSULTA } from "../dominio/perfil.ts";
 import { type AppTeste, criarAppTeste } from "../testes/app.ts";
+import { criarCautela, criarFoto, gestorComToken, motoristaComToken } from "../testes/cautelas.ts";
 import { criarUnidade, criarVeiculo } from "../testes/fabricas.ts";
-import { criarCautela, criarFoto, gestorComToken, motoristaComToken } from "./fabricaCautelas.ts";
 
 let t: AppTeste;
 const ids: Record<string, number> = {};

@@ -1,8 +1,9 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { Type } from "@sinclair/typebox";
-import type { AppZelvora, Contexto } from "../contexto.ts";
-import { ErroHttp, erros } from "../erros.ts";
+import type { PluginRotas } from "../contexto.ts";
+import { arquivoDaFoto } from "../db/cautelas.ts";
+import { erros } from "../erros.ts";
 import { assinadorMidia } from "../midia/assinatura.ts";
 import { caminhoFoto } from "../midia/fotos.ts";
 
@@ -10,18 +11,18 @@ import { caminhoFoto } from "../midia/fotos.ts";
 const TIPOS_IMAGEM = new Set(["image/jpeg", "image/png", "image/webp", "image/heic", "image/heif"]);
 
 const enderecoInvalido = () =>
-  new ErroHttp(403, "Acesso negado", "Este endereço de foto não é válido. Abra a cautela novamente.");
+  erros.proibido("Este endereço de foto não é válido. Abra a cautela novamente.");
 const enderecoExpirado = () =>
-  new ErroHttp(403, "Endereço expirado", "Este endereço de foto expirou. Abra a cautela novamente.");
+  erros.proibido("Este endereço de foto expirou. Abra a cautela novamente.", "Endereço expirado");
 
 /**
- * As fotos das cautelas, atrás de endereços assinados: a assinatura é a permissão, porque um
- * `<img>` não manda o token. Endereço alterado, de outra foto ou vencido: 403.
+ * "/media/fotos": as fotos das cautelas, atrás de endereços assinados. A assinatura é a permissão,
+ * porque um `<img>` não manda o token. Endereço alterado, de outra foto ou vencido: 403.
  */
-export function rotasMidia(app: AppZelvora, ctx: Contexto): void {
+export const rotasMidia: PluginRotas = async (app, { ctx }) => {
   const assinador = assinadorMidia(ctx);
   app.get(
-    "/media/fotos/:id",
+    "/:id",
     {
       schema: {
         // Sem formato no esquema: qualquer endereço malformado recebe o mesmo 403, não um 400.
@@ -40,11 +41,7 @@ export function rotasMidia(app: AppZelvora, ctx: Contexto): void {
       if (resultado === "invalida") throw enderecoInvalido();
       if (resultado === "expirada") throw enderecoExpirado();
 
-      const foto = await ctx.db
-        .selectFrom("cautela_fotos")
-        .where("id", "=", fotoId)
-        .select(["arquivo", "mime"])
-        .executeTakeFirst();
+      const foto = await arquivoDaFoto(ctx.db, fotoId);
       if (!foto) throw erros.naoEncontrado("A foto não foi encontrada.");
       const caminho = caminhoFoto(ctx.config, foto.arquivo);
       let tamanho: number;
@@ -68,4 +65,4 @@ export function rotasMidia(app: AppZelvora, ctx: Contexto): void {
       return reply.send(createReadStream(caminho));
     },
   );
-}
+};

@@ -1,64 +1,65 @@
 import { Type } from "@sinclair/typebox";
-import { SENHA_MAX } from "../auth/senhas.ts";
-import type { AppZelvora, Contexto } from "../contexto.ts";
+import type { PluginRotas } from "../contexto.ts";
+import { chaveContaMotorista, entrarMotorista } from "../dominio/acesso.ts";
 import { listarCautelasMotorista } from "../dominio/cautelasMotorista.ts";
 import { registrarPosicao } from "../dominio/posicoes.ts";
-import { trocarSenhaMotorista } from "../dominio/trocaSenha.ts";
-import { anulavel, respostasErro } from "../esquemas/comum.ts";
+import { cautelaDoMotorista, idDeCautela } from "../dominio/registroCautela.ts";
+import { MENSAGEM_MUITAS_TROCAS, trocarSenhaMotorista } from "../dominio/trocaSenha.ts";
+import { CorpoLoginMotorista, RespostaLoginMotorista } from "../esquemas/acesso.ts";
+import { ParametrosIdTexto, RegistroCautela } from "../esquemas/cautelas.ts";
+import { respostasErro } from "../esquemas/comum.ts";
+import {
+  CorpoPosicao,
+  CorpoTrocaSenha,
+  ListaCautelasMotorista,
+  ParametrosCautelaMotorista,
+} from "../esquemas/motorista.ts";
 
-const LinhaCautela = Type.Object({
-  id: Type.Integer(),
-  status: Type.String(),
-  veiculo: Type.Object({ placa: Type.String(), modelo: Type.String(), prefixo: Type.String() }),
-  data_hora_saida: Type.String(),
-  km_saida: anulavel(Type.Number()),
-  data_hora_devolucao: anulavel(Type.String()),
-  km_devolucao: anulavel(Type.Number()),
-  destino: Type.String(),
-});
-
-const ParametrosCautela = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) });
-
-const CorpoPosicao = Type.Object(
-  {
-    lat: Type.Number({ minimum: -90, maximum: 90 }),
-    lng: Type.Number({ minimum: -180, maximum: 180 }),
-  },
-  { additionalProperties: false },
-);
-
-const CorpoTrocaSenha = Type.Object(
-  {
-    senha_atual: Type.String({ minLength: 1, maxLength: SENHA_MAX }),
-    senha_nova: Type.String({ minLength: 1, maxLength: SENHA_MAX }),
-  },
-  { additionalProperties: false },
-);
-
-/** O app do motorista: a lista da tela inicial, o relato de posição e a troca de senha. */
-export function rotasMotorista(app: AppZelvora, ctx: Contexto): void {
-  app.get(
-    "/api/motorista/cautelas/",
+/**
+ * "/api/motorista": o app do motorista. O acesso, a lista da tela inicial, o detalhe de uma
+ * cautela dele, o relato de posição e a troca de senha. Com a senha provisória ainda por trocar,
+ * só o acesso e a troca respondem (`exigirMotorista` recusa o resto).
+ */
+export const rotasMotorista: PluginRotas = async (app, { ctx }) => {
+  app.post(
+    "/login/",
     {
-      preHandler: app.exigirMotorista,
-      schema: {
-        response: {
-          200: Type.Object({ results: Type.Array(LinhaCautela), cnh_alerta: anulavel(Type.String()) }),
-          ...respostasErro,
+      config: {
+        limiteAcesso: {
+          conta: (request) => chaveContaMotorista((request.body as { matricula: string }).matricula),
         },
       },
+      schema: { body: CorpoLoginMotorista, response: { 200: RespostaLoginMotorista, ...respostasErro } },
+    },
+    async (request) => entrarMotorista(ctx, request.body, () => request.esquecerFalhasDeAcesso()),
+  );
+
+  app.get(
+    "/cautelas/",
+    {
+      preHandler: app.exigirMotorista,
+      schema: { response: { 200: ListaCautelasMotorista, ...respostasErro } },
     },
     async (request) => listarCautelasMotorista(ctx, request.agente),
+  );
+
+  app.get(
+    "/cautelas/:id/",
+    {
+      preHandler: app.exigirMotorista,
+      schema: { params: ParametrosIdTexto, response: { 200: RegistroCautela, ...respostasErro } },
+    },
+    async (request) => cautelaDoMotorista(ctx, idDeCautela(request.params.id), request.agente.id),
   );
 
   // Chamado a cada 20 segundos por aparelho com cautela aberta: nada além da guarda, uma
   // consulta e uma inserção. 204 quando gravou; 202 quando o rastreamento está desligado.
   app.post(
-    "/api/motorista/cautelas/:id/gps/",
+    "/cautelas/:id/gps/",
     {
       preHandler: app.exigirMotorista,
       schema: {
-        params: ParametrosCautela,
+        params: ParametrosCautelaMotorista,
         body: CorpoPosicao,
         response: { 202: Type.Null(), 204: Type.Null(), ...respostasErro },
       },
@@ -70,14 +71,22 @@ export function rotasMotorista(app: AppZelvora, ctx: Contexto): void {
   );
 
   app.post(
-    "/api/motorista/trocar-senha/",
+    "/trocar-senha/",
     {
-      preHandler: app.exigirMotorista,
+      // A troca é justamente o que a senha provisória serve para fazer.
+      preHandler: app.exigirMotoristaComTrocaPendente,
+      config: {
+        limiteAcesso: {
+          conta: (request) => chaveContaMotorista(request.agente.matricula),
+          porEndereco: false,
+          mensagemConta: MENSAGEM_MUITAS_TROCAS,
+        },
+      },
       schema: { body: CorpoTrocaSenha, response: { 204: Type.Null(), ...respostasErro } },
     },
     async (request, reply) => {
-      await trocarSenhaMotorista(ctx, request.agente, request.body);
+      await trocarSenhaMotorista(ctx, request.agente, request.body, () => request.esquecerFalhasDeAcesso());
       return reply.code(204).send(null);
     },
   );
-}
+};

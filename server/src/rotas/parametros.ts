@@ -1,5 +1,5 @@
 import { Type } from "@sinclair/typebox";
-import { ID_MAXIMO } from "../dominio/alcance.ts";
+import { ID_MAXIMO } from "../db/tipos.ts";
 import { erros } from "../erros.ts";
 
 /** O id de um registro no endereço ("/usuarios/{id}/…"), como texto. */

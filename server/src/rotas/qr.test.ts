@@ -357,7 +357,7 @@ describe("POST /api/qr/{token}/saida/", () => {
         agente,
         corpo,
       ),
-    ).rejects.toMatchObject({ status: 403 });
+    ).rejects.toMatchObject({ tipo: "proibido" });
   });
 
   it.each<[string, string, Parte[], string[], string]>([

@@ -1,128 +1,72 @@
-import { Type } from "@sinclair/typebox";
-import type { AppZelvora, Contexto } from "../contexto.ts";
-import { buscarSimilares, tipoPendencia } from "../dominio/ocorrencias.ts";
-import { situacaoQr, veiculoDoQr } from "../dominio/qr.ts";
+import type { PluginRotas } from "../contexto.ts";
+import { registrarDevolucao } from "../dominio/devolucao.ts";
+import { verificarOcorrencia } from "../dominio/ocorrencias.ts";
+import { situacaoQr } from "../dominio/qr.ts";
 import { registrarSaida } from "../dominio/saida.ts";
-import { anulavel, respostasErro } from "../esquemas/comum.ts";
-import { lerMultipart, registrarLimpezaFotos } from "../midia/fotos.ts";
+import { ErroResposta, respostasErro } from "../esquemas/comum.ts";
+import {
+  CorpoVerificacao,
+  ParametrosQr,
+  RespostaDevolucao,
+  RespostaQr,
+  RespostaSaida,
+  RespostaVerificacao,
+} from "../esquemas/qr.ts";
+import { lerMultipart } from "../midia/fotos.ts";
 
-const ParametrosQr = Type.Object({ token: Type.String({ minLength: 1, maxLength: 100 }) });
-
-const Item = Type.Object({ id: Type.Integer(), descricao: Type.String() });
-
-const RespostaQrEsquema = Type.Object({
-  veiculo: Type.Object({
-    placa: Type.String(),
-    modelo: Type.String(),
-    prefixo: Type.String(),
-    tipo_veiculo: Type.String(),
-  }),
-  acao: Type.String(),
-  alerta_troca_oleo: Type.Boolean(),
-  pendencias: Type.Object({
-    avarias: Type.Array(Item),
-    observacoes: Type.Array(Item),
-    higiene_pendente: Type.Boolean(),
-    obs_higiene_pendente: Type.String(),
-  }),
-  config: Type.Object({
-    usar_cones: Type.Boolean(),
-    usar_pantografica: Type.Boolean(),
-    usar_serragem: Type.Boolean(),
-  }),
-  exige_arla: Type.Boolean(),
-  km_ultima_devolucao: anulavel(Type.Integer()),
-  cautela_aberta: anulavel(
-    Type.Object({
-      id: Type.Integer(),
-      saida_em: Type.String(),
-      motorista: Type.String(),
-      destino: Type.String(),
-      km_saida: anulavel(Type.Integer()),
-      tem_cones_saida: Type.Boolean(),
-      cones: anulavel(Type.Integer()),
-      qtd_cones_saida: anulavel(Type.Integer()),
-      tem_pantografica_saida: Type.Boolean(),
-      pantograficas: anulavel(Type.Integer()),
-      qtd_pantografica_saida: anulavel(Type.Integer()),
-      combustivel_saida: Type.String(),
-      nivel_combustivel_saida: Type.String(),
-      nivel_arla_saida: anulavel(Type.String()),
-    }),
-  ),
-});
-
-const CorpoVerificacao = Type.Object(
-  {
-    tipo: Type.Union([Type.Literal("avaria"), Type.Literal("observacao")]),
-    texto: Type.String({ maxLength: 2000 }),
-  },
-  { additionalProperties: false },
-);
-
-const Similar = Type.Object({
-  id: Type.Integer(),
-  descricao: Type.String(),
-  origem: Type.String(),
-  data: Type.String(),
-});
-
-/** A tela do QR do motorista: o que é devido no veículo, a saída e a consulta de ocorrências parecidas. */
-export function rotasQr(app: AppZelvora, ctx: Contexto): void {
-  registrarLimpezaFotos(app);
-
+/**
+ * "/api/qr": a tela do QR do motorista. O que é devido no veículo, a consulta de ocorrências
+ * parecidas e os dois envios, saída e devolução (multipart, idempotentes). As fotos de um envio
+ * que não chega a gravar são do plugin das fotos: nenhuma rota as apaga.
+ */
+export const rotasQr: PluginRotas = async (app, { ctx }) => {
   app.get(
-    "/api/qr/:token/",
+    "/:token/",
     {
       preHandler: app.exigirMotorista,
-      schema: { params: ParametrosQr, response: { 200: RespostaQrEsquema, ...respostasErro } },
+      schema: { params: ParametrosQr, response: { 200: RespostaQr, ...respostasErro } },
     },
     async (request) => situacaoQr(ctx, request.params.token),
   );
 
   app.post(
-    "/api/qr/:token/saida/",
+    "/:token/saida/",
+    {
+      preHandler: app.exigirMotorista,
+      config: { idempotente: true },
+      schema: { params: ParametrosQr, response: { 201: RespostaSaida, ...respostasErro, 415: ErroResposta } },
+    },
+    async (request, reply) => {
+      const corpo = await lerMultipart(request, ctx.config);
+      return reply.code(201).send(await registrarSaida(ctx, request.params.token, request.agente, corpo));
+    },
+  );
+
+  app.post(
+    "/:token/devolucao/",
     {
       preHandler: app.exigirMotorista,
       config: { idempotente: true },
       schema: {
         params: ParametrosQr,
-        response: {
-          201: Type.Object({ cautela_id: Type.Integer(), avisos: Type.Array(Type.String()) }),
-          ...respostasErro,
-        },
+        response: { 200: RespostaDevolucao, ...respostasErro, 415: ErroResposta },
       },
     },
-    async (request, reply) => {
-      const corpo = await lerMultipart(request, ctx.config);
-      try {
-        const resultado = await registrarSaida(ctx, request.params.token, request.agente, corpo);
-        return reply.code(201).send(resultado);
-      } catch (erro) {
-        // Um envio recusado não deixa fotos na pasta.
-        await corpo.descartar();
-        throw erro;
-      }
-    },
+    async (request) =>
+      registrarDevolucao(ctx, request.params.token, request.agente, await lerMultipart(request, ctx.config)),
   );
 
   app.post(
-    "/api/qr/:token/verificar-ocorrencia/",
+    "/:token/verificar-ocorrencia/",
     {
       preHandler: app.exigirMotorista,
       schema: {
         params: ParametrosQr,
         body: CorpoVerificacao,
-        response: { 200: Type.Object({ similares: Type.Array(Similar) }), ...respostasErro },
+        response: { 200: RespostaVerificacao, ...respostasErro },
       },
     },
-    async (request) => {
-      const veiculo = await veiculoDoQr(ctx.db, request.params.token);
-      const texto = request.body.texto.trim();
-      if (texto === "") return { similares: [] };
-      return {
-        similares: await buscarSimilares(ctx.db, veiculo.id, tipoPendencia[request.body.tipo], texto),
-      };
-    },
+    async (request) =>
+      verificarOcorrencia(ctx.db, request.params.token, request.body.tipo, request.body.texto),
   );
-}
+};

@@ -1,10 +1,9 @@
 import { Type } from "@sinclair/typebox";
-import type { AppZelvora } from "../contexto.ts";
+import type { PluginRotas } from "../contexto.ts";
 
-export function rotasSaude(app: AppZelvora): void {
-  app.get(
-    "/api/saude/",
-    { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
-    async () => ({ ok: true }),
-  );
-}
+/** "/api/saude": responde enquanto o servidor está de pé. */
+export const rotasSaude: PluginRotas = async (app) => {
+  app.get("/", { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async () => ({
+    ok: true,
+  }));
+};

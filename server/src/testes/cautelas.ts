@@ -14,7 +14,7 @@ import type {
   TipoFoto,
 } from "../db/tipos.ts";
 import { caminhoFoto } from "../midia/fotos.ts";
-import { criarAgente, criarUsuario } from "../testes/fabricas.ts";
+import { criarAgente, criarUsuario } from "./fabricas.ts";
 
 /** Cautelas gravadas direto no banco, para os testes das leituras (sem passar pelos envios). */
 

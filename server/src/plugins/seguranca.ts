@@ -1,0 +1,53 @@
+import fastifyCors from "@fastify/cors";
+import fastifyHelmet from "@fastify/helmet";
+import fp from "fastify-plugin";
+import type { Config } from "../config.ts";
+
+/** Servidor dos ladrilhos do mapa da frota. */
+export const HOST_LADRILHOS = "https://tile.openstreetmap.org";
+
+/** Diretivas da política de conteúdo; `hashesScripts` libera os scripts embutidos da página. */
+export function diretivasCsp(hashesScripts: readonly string[]): Record<string, string[]> {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...hashesScripts],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", "data:", "blob:", HOST_LADRILHOS],
+    connectSrc: ["'self'"],
+    fontSrc: ["'self'"],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    mediaSrc: ["'self'", "blob:"],
+    objectSrc: ["'none'"],
+    baseUri: ["'none'"],
+    frameAncestors: ["'none'"],
+    formAction: ["'self'"],
+  };
+}
+
+/** Cabeçalhos de segurança de toda resposta e, quando configurado, o CORS do app nativo. */
+export const pluginSeguranca = fp<{ config: Pick<Config, "corsOrigens">; hashesScripts: readonly string[] }>(
+  async (app, { config, hashesScripts }) => {
+    await app.register(fastifyHelmet, {
+      // Sem os padrões do helmet: a lista acima é a política inteira (sem upgrade-insecure-requests,
+      // que quebraria o servidor servido por http na rede da prefeitura).
+      contentSecurityPolicy: { useDefaults: false, directives: diretivasCsp(hashesScripts) },
+      referrerPolicy: { policy: "no-referrer" },
+      crossOriginEmbedderPolicy: false,
+      frameguard: { action: "deny" },
+    });
+
+    // O app nativo roda noutra origem; só as origens configuradas passam, e nenhuma por padrão.
+    if (config.corsOrigens.length > 0) {
+      const permitidas = new Set(config.corsOrigens);
+      await app.register(fastifyCors, {
+        origin: (origem, cb) => cb(null, origem !== undefined && permitidas.has(origem)),
+        methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
+        allowedHeaders: ["Authorization", "Content-Type", "Idempotency-Key"],
+        credentials: false,
+        maxAge: 600,
+      });
+    }
+  },
+  { name: "seguranca" },
+);
