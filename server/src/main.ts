@@ -2,8 +2,8 @@ import { mkdirSync } from "node:fs";
 import { construirApp } from "./app.ts";
 import { ErroConfig, lerConfig } from "./config.ts";
 import { abrirBanco } from "./db/conexao.ts";
+import { bancoVazio, carregarDemo, type ResultadoDemo, veiculosDemo } from "./db/demo/carregar.ts";
 import { migrar } from "./db/migrar.ts";
-import { bancoVazio, carregarDemo, type ResultadoDemo, veiculosDemo } from "./demo/carregar.ts";
 
 function imprimirDemo(
   resultado: ResultadoDemo,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { carregarDemo } from "../db/demo/carregar.ts";
 import { type Escopo, noEscopo } from "../db/escopo.ts";
-import { carregarDemo } from "../demo/carregar.ts";
 import { erroHttpDe } from "../erros.ts";
 import { type BancoTeste, criarBancoTeste } from "../testes/banco.ts";
 import { criarUsuario } from "../testes/fabricas.ts";

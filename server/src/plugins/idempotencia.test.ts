@@ -3,6 +3,7 @@ import { emitirToken } from "../auth/tokens.ts";
 import { lerMultipart } from "../midia/fotos.ts";
 import { type AppTeste, criarAppTeste } from "../testes/app.ts";
 import { criarAgente } from "../testes/fabricas.ts";
+import { RETENCAO_MS, varrerChaves } from "./idempotencia.ts";
 
 let t: AppTeste;
 let tokenA: string;
@@ -183,5 +184,30 @@ describe("envios idempotentes", () => {
 
     const outraFoto = Buffer.concat([JPEG, Buffer.from([1])]);
     expect((await postarMultipart(campos, outraFoto, chave)).statusCode).toBe(409);
+  });
+
+  it("as chaves mais velhas que a retenção saem na varredura, não no caminho de um envio", async () => {
+    const db = t.banco.db;
+    const velha = novaChave();
+    const recente = novaChave();
+    await postarJson({ km: "1" }, { chave: velha });
+    await postarJson({ km: "2" }, { chave: recente });
+    const passado = new Date(Date.now() - RETENCAO_MS - 60_000).toISOString();
+    await db
+      .updateTable("chaves_idempotencia")
+      .set({ criado_em: passado })
+      .where("chave", "=", velha)
+      .execute();
+    const existe = async (chave: string) =>
+      (await db
+        .selectFrom("chaves_idempotencia")
+        .select("id")
+        .where("chave", "=", chave)
+        .executeTakeFirst()) !== undefined;
+
+    await postarJson({ km: "3" }, { chave: novaChave() });
+    expect(await existe(velha)).toBe(true);
+    await varrerChaves(db, new Date());
+    expect([await existe(velha), await existe(recente)]).toEqual([false, true]);
   });
 });

@@ -16,6 +16,7 @@ import {
   guardarResposta,
   reservarChave,
 } from "../db/idempotencia.ts";
+import type { Db } from "../db/tipos.ts";
 import { erros } from "../erros.ts";
 import { lerMultipart } from "../midia/fotos.ts";
 import { agendarVarredura } from "./varredura.ts";
@@ -44,6 +45,11 @@ export const RETENCAO_MS = 24 * 60 * 60_000;
 export const VARREDURA_MS = 10 * 60_000;
 
 const reservas = new WeakMap<FastifyRequest, number>();
+
+/** Apaga as chaves mais velhas que a retenção: a tarefa da varredura periódica. */
+export function varrerChaves(db: Db, agora: Date): Promise<void> {
+  return apagarChavesAntigas(db, new Date(agora.getTime() - RETENCAO_MS).toISOString());
+}
 
 function sha256(texto: string | Buffer): string {
   return createHash("sha256").update(texto).digest("hex");
@@ -164,9 +170,7 @@ export const pluginIdempotencia = fp<{ ctx: Contexto }>(
       rota.onSend = [...emLista(rota.onSend), aoEnviar];
     });
 
-    agendarVarredura(app, "chaves de envio", VARREDURA_MS, () =>
-      apagarChavesAntigas(db, new Date(ctx.agora().getTime() - RETENCAO_MS).toISOString()),
-    );
+    agendarVarredura(app, "chaves de envio", VARREDURA_MS, () => varrerChaves(db, ctx.agora()));
   },
   { name: "idempotencia" },
 );

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { construirApp } from "../app.ts";
 import { gerarHashSenha } from "../auth/senhas.ts";
 import { RECUSA_GESTOR, RECUSA_MOTORISTA } from "../dominio/acesso.ts";
-import { type AppTeste, criarAppTeste } from "../testes/app.ts";
+import { type AppTeste, configTeste, criarAppTeste } from "../testes/app.ts";
 import { criarAgente, criarUnidade, criarUsuario } from "../testes/fabricas.ts";
 
 let t: AppTeste;
@@ -388,5 +389,54 @@ describe("limites de tentativas", () => {
     expect(r.statusCode).toBe(429);
     expect(r.json().titulo).toBe("Muitas tentativas");
     expect((await entrarMotorista(motorista.matricula, motorista.senha, "192.0.2.78")).statusCode).toBe(200);
+  });
+
+  it("contadas no banco, valem para todas as instâncias que usam o mesmo banco", async () => {
+    // Duas instâncias sobre o banco de `t`, como dois processos atrás do mesmo balanceador.
+    const config = configTeste({ ZELVORA_LIMITES_ARMAZEM: "banco" });
+    const [a, b] = await Promise.all(
+      [1, 2].map(() =>
+        construirApp({ config, db: t.banco.db, dialeto: t.banco.dialeto, agora: t.relogio.agora }),
+      ),
+    );
+    try {
+      const tentar = (app: typeof a, username: string, password: string, remoteAddress = novoIp()) =>
+        app.inject({ method: "POST", url: "/api/token/", payload: { username, password }, remoteAddress });
+      const limite = config.loginLimiteConta;
+
+      // As falhas numa instância bloqueiam a conta na outra, até para a senha certa.
+      const u = await criarUsuario(t.banco.db, { senha: "senha-certa" });
+      for (let i = 0; i < limite; i++) {
+        expect((await tentar(i % 2 === 0 ? a : b, u.username, `errada-${i}`)).statusCode).toBe(401);
+      }
+      expect((await tentar(b, u.username, "senha-certa")).statusCode).toBe(429);
+      expect((await tentar(a, u.username, "senha-certa")).statusCode).toBe(429);
+
+      // O acerto numa instância apaga as falhas da conta para as duas.
+      const v = await criarUsuario(t.banco.db, { senha: "senha-certa" });
+      for (let i = 0; i < limite - 1; i++) await tentar(a, v.username, "errada");
+      expect((await tentar(b, v.username, "senha-certa")).statusCode).toBe(200);
+      for (let i = 0; i < limite; i++) expect((await tentar(a, v.username, "errada")).statusCode).toBe(401);
+
+      // Tentativas simultâneas repartidas entre as duas: só o limite passa para a verificação.
+      const w = await criarUsuario(t.banco.db, {});
+      const respostas = await Promise.all(
+        Array.from({ length: limite * 4 }, (_, i) => tentar(i % 2 === 0 ? a : b, w.username, `chute-${i}`)),
+      );
+      const status = respostas.map((r) => r.statusCode);
+      expect(status.filter((s) => s === 401)).toHaveLength(limite);
+      expect(status.filter((s) => s === 429)).toHaveLength(limite * 3);
+
+      // O limite por endereço também é um só.
+      const endereco = "192.0.2.200";
+      for (let i = 0; i < config.loginLimiteEndereco; i++) {
+        expect((await tentar(i % 2 === 0 ? a : b, `nova.${i}`, "x", endereco)).statusCode).toBe(401);
+      }
+      expect((await tentar(a, "mais.uma", "x", endereco)).statusCode).toBe(429);
+      expect((await tentar(b, "mais.uma", "x", endereco)).statusCode).toBe(429);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+      config.limpar();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { carregarDemo } from "../demo/carregar.ts";
+import { carregarDemo } from "../db/demo/carregar.ts";
 import { type AppTeste, criarAppTeste } from "../testes/app.ts";
 import { criarUnidade } from "../testes/fabricas.ts";
 

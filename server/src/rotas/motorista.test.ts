@@ -1,3 +1,5 @@
+import { existsSync, readdirSync } from "node:fs";
+import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { somarDias } from "../dominio/datas.ts";
 import { type AppTeste, criarAppTeste } from "../testes/app.ts";
@@ -376,6 +378,153 @@ describe("POST /api/motorista/trocar-senha/", () => {
       expect((await entrar(trocou.matricula, "escolhida-9")).statusCode).toBe(200);
     } finally {
       t.relogio.avancar(-(horas + 1) * 3600_000);
+    }
+  });
+});
+
+describe("motorista com a senha provisória por trocar", () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 7, 7]);
+
+  async function multipart(campos: [string, string][], foto?: string) {
+    const form = new FormData();
+    for (const [nome, valor] of campos) form.append(nome, valor);
+    if (foto) form.append(foto, new Blob([JPEG], { type: "image/jpeg" }), "f.jpg");
+    const corpo = new Response(form);
+    return {
+      headers: { "content-type": corpo.headers.get("content-type") ?? "" },
+      payload: Buffer.from(await corpo.arrayBuffer()),
+    };
+  }
+  const arquivos = () => (existsSync(t.config.pastaFotos) ? readdirSync(t.config.pastaFotos).length : 0);
+  const contar = async (tabela: "cautelas" | "posicoes" | "cautela_registros") =>
+    Number(
+      (
+        await t.banco.db
+          .selectFrom(tabela)
+          .select((e) => e.fn.countAll<number>().as("n"))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it("só entra e troca a senha: toda outra rota do app recusa com 403 e não grava nada", async () => {
+    const eu = await novoMotorista({
+      senha: "provisoria-5",
+      precisa_trocar_senha: 1,
+      senha_emitida_em: new Date().toISOString(),
+    });
+    const livre = await criarVeiculo(t.banco.db, { unidade_id: unidadeId });
+    const aberta = await criarCautela(eu.id, { saidaEm: horasAtras(1), kmSaida: 100 });
+    const emCautela = await t.banco.db
+      .selectFrom("cautelas")
+      .innerJoin("veiculos", "veiculos.id", "cautelas.veiculo_id")
+      .where("cautelas.id", "=", aberta.id)
+      .select("veiculos.qr_token")
+      .executeTakeFirstOrThrow();
+    const saida = await multipart(
+      [
+        ["km_saida", "1000"],
+        ["destino", "Centro"],
+        ["estado_saida", "OK"],
+        ["higiene_saida", "BOA"],
+        ["nivel_combustivel_saida", "MEIO"],
+        ["latitude_saida", "-21.7"],
+        ["longitude_saida", "-43.3"],
+      ],
+      "foto_avaria_saida_1",
+    );
+    const devolucao = await multipart(
+      [
+        ["km_devolucao", "150"],
+        ["estado_devolucao", "OK"],
+        ["higiene_devolucao", "BOA"],
+        ["nivel_combustivel_devolucao", "MEIO"],
+        ["latitude_devolucao", "-21.7"],
+        ["longitude_devolucao", "-43.3"],
+      ],
+      "foto_avaria_devolucao_1",
+    );
+    const pedidos: [string, InjectOptions][] = [
+      ["a lista da tela inicial", { method: "GET", url: "/api/motorista/cautelas/" }],
+      ["o detalhe de uma cautela dele", { method: "GET", url: `/api/motorista/cautelas/${aberta.id}/` }],
+      [
+        "o relato de posição",
+        {
+          method: "POST",
+          url: `/api/motorista/cautelas/${aberta.id}/gps/`,
+          payload: { lat: -21.7, lng: -43.3 },
+        },
+      ],
+      ["a tela do QR", { method: "GET", url: `/api/qr/${livre.qr_token}/` }],
+      [
+        "a consulta de ocorrências",
+        {
+          method: "POST",
+          url: `/api/qr/${livre.qr_token}/verificar-ocorrencia/`,
+          payload: { tipo: "avaria", texto: "Farol" },
+        },
+      ],
+      [
+        "a saída",
+        {
+          method: "POST",
+          url: `/api/qr/${livre.qr_token}/saida/`,
+          headers: saida.headers,
+          payload: saida.payload,
+        },
+      ],
+      [
+        "a devolução",
+        {
+          method: "POST",
+          url: `/api/qr/${emCautela.qr_token}/devolucao/`,
+          headers: devolucao.headers,
+          payload: devolucao.payload,
+        },
+      ],
+    ];
+    const antes = {
+      cautelas: await contar("cautelas"),
+      metades: await contar("cautela_registros"),
+      posicoes: await contar("posicoes"),
+      arquivos: arquivos(),
+    };
+    const comToken = (pedido: InjectOptions, token: string) =>
+      t.app.inject({ ...pedido, headers: { ...pedido.headers, ...bearer(token) } });
+
+    for (const [caso, pedido] of pedidos) {
+      const r = await comToken(pedido, eu.token);
+      expect(r.statusCode, caso).toBe(403);
+      expect(r.json(), caso).toEqual({
+        titulo: "Troque a sua senha",
+        mensagem: "Antes de continuar, troque a senha provisória por uma senha só sua.",
+      });
+    }
+    expect({
+      cautelas: await contar("cautelas"),
+      metades: await contar("cautela_registros"),
+      posicoes: await contar("posicoes"),
+      arquivos: arquivos(),
+    }).toEqual(antes);
+    expect(
+      (
+        await t.banco.db
+          .selectFrom("veiculos")
+          .select("status")
+          .where("id", "=", livre.id)
+          .executeTakeFirstOrThrow()
+      ).status,
+    ).toBe("LIVRE");
+
+    // Trocada a senha, o mesmo token abre o app.
+    const troca = await t.app.inject({
+      method: "POST",
+      url: "/api/motorista/trocar-senha/",
+      headers: bearer(eu.token),
+      payload: { senha_atual: "provisoria-5", senha_nova: "escolhida-5" },
+    });
+    expect(troca.statusCode).toBe(204);
+    for (const [caso, pedido] of pedidos.slice(0, 5)) {
+      expect((await comToken(pedido, eu.token)).statusCode, caso).toBeLessThan(300);
     }
   });
 });

@@ -1,4 +1,5 @@
 import { readdirSync } from "node:fs";
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { emitirToken } from "../auth/tokens.ts";
 import { MENSAGEM_GPS_DEVOLUCAO, MENSAGEM_KM_MENOR } from "../dominio/devolucao.ts";
@@ -492,6 +493,35 @@ describe("POST /api/qr/{token}/devolucao/", () => {
       [],
       "A localização (GPS) enviada não é válida. Tente capturar a localização de novo.",
     ],
+    // A lista de campos aceitos vale como na saída: nada fora dela é ignorado em silêncio.
+    [
+      "um campo que a devolução não tem",
+      {},
+      [...basicos(), ["status", "LIVRE"]],
+      [],
+      'O campo "status" não é aceito aqui.',
+    ],
+    [
+      "um campo da saída",
+      {},
+      [...basicos(), ["destino", "Centro"]],
+      [],
+      'O campo "destino" não é aceito aqui.',
+    ],
+    [
+      "um campo repetido",
+      {},
+      [...basicos(), ["estado_devolucao", "AVARIA"]],
+      [],
+      'O campo "estado_devolucao" veio mais de uma vez.',
+    ],
+    [
+      "uma caixa com um valor que não é de caixa",
+      {},
+      basicos({ tem_serragem_devolucao: "sim" }),
+      [],
+      'O campo "tem_serragem_devolucao" tem um valor que não é aceito.',
+    ],
     [
       "foto num campo que não existe",
       {},
@@ -511,6 +541,58 @@ describe("POST /api/qr/{token}/devolucao/", () => {
       expect(arquivosNaPasta()).toBe(arquivos);
     },
   );
+
+  it("uma falha no meio da gravação da metade não deixa linha nem foto, e o mesmo envio passa depois", async () => {
+    const v = await veiculoEmCautela({ cones: 2 });
+    const db = t.banco.db;
+    const campos = basicos({
+      estado_devolucao: "AVARIA",
+      obs_avaria_devolucao: "Farol quebrado",
+      higiene_devolucao: "RUIM",
+      tem_cones_devolucao: "on",
+      qtd_cones_devolucao: "2",
+    });
+    const fotos = ["foto_avaria_devolucao_1", "foto_higiene_devolucao_1", "foto_cones_devolucao"];
+    const contar = async (tabela: "cautela_registros" | "cautela_fotos" | "pendencias") =>
+      Number(
+        (
+          await db
+            .selectFrom(tabela)
+            .where("cautela_id", "=", v.cautelaId)
+            .select((e) => e.fn.countAll<number>().as("n"))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const arquivos = arquivosNaPasta();
+    // A posição é gravada depois do registro da metade e das fotos: a falha cai no meio dela.
+    await sql`alter table posicoes rename to posicoes_fora`.execute(db);
+    try {
+      const r = await devolver(v.qr_token, campos, fotos);
+      expect(r.statusCode).toBe(500);
+      expect(r.json().titulo).toBe("Erro interno");
+    } finally {
+      await sql`alter table posicoes_fora rename to posicoes`.execute(db);
+    }
+    expect(await cautela(v.cautelaId)).toMatchObject({ status: "ABERTA", devolucao_em: null, problema: 0 });
+    expect([
+      await contar("cautela_registros"),
+      await contar("cautela_fotos"),
+      await contar("pendencias"),
+    ]).toEqual([1, 0, 0]);
+    expect(
+      await db
+        .selectFrom("veiculos")
+        .select(["status", "km_atual"])
+        .where("id", "=", v.id)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ status: "EM_CAUTELA", km_atual: 45_210 });
+    expect(arquivosNaPasta()).toBe(arquivos);
+
+    const depois = await devolver(v.qr_token, campos, fotos);
+    expect(depois.statusCode).toBe(200);
+    expect([await contar("cautela_registros"), await contar("cautela_fotos")]).toEqual([2, 3]);
+    expect(arquivosNaPasta()).toBe(arquivos + 3);
+  });
 
   it("recusa um veículo sem cautela aberta (409), um QR desconhecido (404) e um pedido sem token (401)", async () => {
     const livre = await criarVeiculo(t.banco.db, { unidade_id: unidadeId });

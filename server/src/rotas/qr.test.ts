@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from "node:fs";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { carregarDemo } from "../demo/carregar.ts";
+import { carregarDemo } from "../db/demo/carregar.ts";
 import { registrarSaida } from "../dominio/saida.ts";
 import { type CorpoMultipart, caminhoFoto } from "../midia/fotos.ts";
 import { type AppTeste, criarAppTeste } from "../testes/app.ts";

@@ -1,5 +1,5 @@
-import type { TipoVeiculo } from "../db/tipos.ts";
-import { GRUPO_ADMINISTRADORES, GRUPO_CONSULTA, GRUPO_FROTAS } from "../dominio/perfil.ts";
+import { GRUPO_ADMINISTRADORES, GRUPO_CONSULTA, GRUPO_FROTAS } from "../../dominio/perfil.ts";
+import type { TipoVeiculo } from "../tipos.ts";
 
 /** Os dados fixos da demonstração: a Prefeitura de Vilarema. As datas são relativas a hoje. */
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { verificarSenha } from "../auth/senhas.ts";
-import { dataNoFuso, somarDias } from "../dominio/datas.ts";
-import { type AppTeste, criarAppTeste } from "../testes/app.ts";
+import { verificarSenha } from "../../auth/senhas.ts";
+import { dataNoFuso, somarDias } from "../../dominio/datas.ts";
+import { type AppTeste, criarAppTeste } from "../../testes/app.ts";
 import { bancoVazio, carregarDemo, type ResultadoDemo, veiculosDemo } from "./carregar.ts";
 
 const SENHA = "senha-da-demonstracao";

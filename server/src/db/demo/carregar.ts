@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
-import { gerarHashesSenha, gerarSenhaAleatoria } from "../auth/senhas.ts";
-import type { Banco, Flag } from "../db/tipos.ts";
-import { dataNoFuso, somarDias } from "../dominio/datas.ts";
+import { gerarHashesSenha, gerarSenhaAleatoria } from "../../auth/senhas.ts";
+import { dataNoFuso, somarDias } from "../../dominio/datas.ts";
+import type { Banco, Flag } from "../tipos.ts";
 import { CAUTELAS, CENTRO, GESTORES, GRUPOS, INSTITUICAO, MOTORISTAS, UNIDADES, VEICULOS } from "./dados.ts";
 
 export interface ContaDemo {
