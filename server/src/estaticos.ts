@@ -4,7 +4,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { AppZelvora } from "./contexto.ts";
-import { enviarErro } from "./tratamentoErros.ts";
+import { erros } from "./erros.ts";
 
 /** A aplicação compilada, lida uma vez na partida. */
 export interface AplicacaoWeb {
@@ -110,6 +110,6 @@ export async function registrarEstaticos(app: AppZelvora, web: AplicacaoWeb): Pr
     if ((request.method === "GET" || request.method === "HEAD") && ehEnderecoDaAplicacao(caminho)) {
       return enviarPagina(web, reply);
     }
-    return enviarErro(reply, 404, { titulo: "Não encontrado", mensagem: "O endereço pedido não existe." });
+    throw erros.naoEncontrado("O endereço pedido não existe.");
   });
 }

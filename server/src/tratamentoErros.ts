@@ -74,7 +74,7 @@ export function mensagemValidacao(lista: readonly FastifySchemaValidationError[]
   }
 }
 
-export function enviarErro(reply: FastifyReply, status: number, corpo: CorpoErro): FastifyReply {
+function enviarErro(reply: FastifyReply, status: number, corpo: CorpoErro): FastifyReply {
   return reply.code(status).type("application/json; charset=utf-8").send(corpo);
 }
 

@@ -232,6 +232,10 @@ async function lerUmaVez(
  * falhou). Espera a leitura terminar quando ela ainda está em andamento (o cliente desistiu no
  * meio). Quem chama é o plugin das fotos, ao fim de cada resposta.
  */
+export function recebeuMultipart(request: FastifyRequest): boolean {
+  return leituras.has(request);
+}
+
 export async function descartarNaoConfirmadas(request: FastifyRequest): Promise<void> {
   await leituras.get(request)?.catch(() => undefined);
   const corpo = pendentes.get(request);

@@ -1,5 +1,6 @@
+import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
-import { descartarNaoConfirmadas } from "../midia/fotos.ts";
+import { descartarNaoConfirmadas, recebeuMultipart } from "../midia/fotos.ts";
 
 /**
  * O dono das fotos recebidas. `lerMultipart` grava cada foto na pasta sob um nome provisório até a
@@ -10,13 +11,24 @@ import { descartarNaoConfirmadas } from "../midia/fotos.ts";
  */
 export const pluginFotos = fp(
   async (app) => {
-    app.addHook("onSend", async (request, _reply, payload) => {
-      await descartarNaoConfirmadas(request);
-      return payload;
+    // Uma falha ao apagar não muda a resposta: fica no registro.
+    const descartar = (request: FastifyRequest) =>
+      descartarNaoConfirmadas(request).catch((erro: unknown) =>
+        request.log.error({ err: erro }, "não foi possível apagar as fotos de um envio que não gravou"),
+      );
+    // Só as requisições que leram um corpo multipart têm o que apagar; as outras passam direto.
+    app.addHook("onSend", (request, _reply, payload, pronto) => {
+      if (!recebeuMultipart(request)) return pronto(null, payload);
+      void descartar(request).then(() => pronto(null, payload));
     });
     // A resposta pode sair sem passar por onSend (cliente que fechou a conexão); então apaga aqui.
-    app.addHook("onResponse", async (request) => descartarNaoConfirmadas(request));
-    app.addHook("onRequestAbort", async (request) => descartarNaoConfirmadas(request));
+    app.addHook("onResponse", (request, _reply, pronto) => {
+      if (!recebeuMultipart(request)) return pronto();
+      void descartar(request).then(() => pronto());
+    });
+    app.addHook("onRequestAbort", async (request) => {
+      await descartar(request);
+    });
   },
   { name: "fotos" },
 );
