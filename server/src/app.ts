@@ -141,13 +141,13 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   await app.register(rotasDashboard, { prefix: "/api/dashboard", ctx });
   await app.register(rotasCautelas, { prefix: "/api/cautelas", ctx });
   await app.register(rotasUnidades, { prefix: "/api/unidades", ctx });
+  await app.register(rotasDiretorias, { prefix: "/api/diretorias", ctx });
+  await app.register(rotasGrupos, { prefix: "/api/grupos", ctx });
+  await app.register(rotasUsuarios, { prefix: "/api/usuarios", ctx });
   await app.register(rotasConfig, { prefix: "/api/config", ctx });
   await app.register(rotasMotorista, { prefix: "/api/motorista", ctx });
   await app.register(rotasQr, { prefix: "/api/qr", ctx });
   await app.register(rotasMidia, { prefix: "/media/fotos", ctx });
-  rotasDiretorias(app, ctx);
-  rotasGrupos(app, ctx);
-  rotasUsuarios(app, ctx);
 
   await registrarEstaticos(app, web);
   return app;

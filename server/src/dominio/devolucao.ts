@@ -1,6 +1,6 @@
 import type { Contexto } from "../contexto.ts";
 import { cautelaAbertaDoVeiculo, fecharCautela, valoresDaSaida } from "../db/cautelas.ts";
-import { violouUnicidade } from "../db/erros.ts";
+import { ehViolacaoUnica } from "../db/restricoes.ts";
 import { devolverVeiculo } from "../db/veiculos.ts";
 import type { ConfigItens, RespostaDevolucao } from "../esquemas/qr.ts";
 import type { CorpoMultipart } from "../midia/fotos.ts";
@@ -252,7 +252,7 @@ export async function registrarDevolucao(
     });
   } catch (erro) {
     // A metade da devolução é única por cautela: outro envio gravou primeiro.
-    if (violouUnicidade(erro)) throw erroJaDevolvida();
+    if (ehViolacaoUnica(erro)) throw erroJaDevolvida();
     throw erro;
   }
 

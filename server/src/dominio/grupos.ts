@@ -2,13 +2,13 @@ import type { Contexto } from "../contexto.ts";
 import type { Escopo } from "../db/escopo.ts";
 import { gruposComMembros, inserirGrupo, nomeGrupoEmUso, permissoesDosGrupos } from "../db/grupos.ts";
 import { ehViolacaoUnica } from "../db/restricoes.ts";
-import { erros } from "../erros.ts";
-import type { RegistroGrupo } from "../rotas/grupos.ts";
+import type { RegistroGrupo } from "../esquemas/grupos.ts";
+import { falhas } from "./erros.ts";
 import type { UsuarioSessao } from "./sessao.ts";
 
 /** As telas da organização (unidades à parte) e os seus endereços são só de administradores. */
 export function exigirAdministrador(usuario: UsuarioSessao): void {
-  if (usuario.painel !== "admin") throw erros.proibido("Só administradores podem acessar esta área.");
+  if (usuario.painel !== "admin") throw falhas.proibido("Só administradores podem acessar esta área.");
 }
 
 /** Os grupos, por nome, com os membros no escopo e as permissões como textos. */
@@ -21,7 +21,7 @@ export async function listarGrupos(ctx: Contexto, escopo: Escopo): Promise<Regis
 }
 
 const grupoRepetido = (nome: string) =>
-  erros.conflito("Grupo já cadastrado", `Já existe um grupo chamado ${nome}.`);
+  falhas.conflito("Grupo já cadastrado", `Já existe um grupo chamado ${nome}.`);
 
 /**
  * Cria um grupo vazio, sem membros nem permissões. O nome fica sem os espaços das pontas e é único
@@ -34,7 +34,7 @@ export async function criarGrupo(
 ): Promise<number> {
   exigirAdministrador(usuario);
   const nome = nomeDigitado.trim();
-  if (nome === "") throw erros.invalido("Informe o nome do grupo.");
+  if (nome === "") throw falhas.invalido("Informe o nome do grupo.");
   if (await nomeGrupoEmUso(ctx.db, nome)) throw grupoRepetido(nome);
   try {
     return await inserirGrupo(ctx.db, nome, ctx.agora().toISOString());

@@ -1,8 +1,8 @@
 import type { Contexto } from "../contexto.ts";
 import { habilitacaoDoAgente } from "../db/agentes.ts";
 import { abrirCautela, cautelaAbertaDoVeiculo, ultimaDevolucao } from "../db/cautelas.ts";
-import { violouUnicidade } from "../db/erros.ts";
 import { pendenciasAbertas } from "../db/pendencias.ts";
+import { ehViolacaoUnica } from "../db/restricoes.ts";
 import type { Veiculo } from "../db/tipos.ts";
 import { retirarVeiculo } from "../db/veiculos.ts";
 import type { RespostaSaida } from "../esquemas/qr.ts";
@@ -230,7 +230,7 @@ export async function registrarSaida(
     });
   } catch (erro) {
     // O índice de uma cautela aberta por veículo segura o que a troca condicional não pegou.
-    if (violouUnicidade(erro)) throw erroJaRetirada();
+    if (ehViolacaoUnica(erro)) throw erroJaRetirada();
     throw erro;
   }
 

@@ -17,33 +17,14 @@ import {
   usuarioPorId,
   usuariosPorIds,
 } from "../db/usuarios.ts";
-import { erros } from "../erros.ts";
-import type { RegistroUsuario } from "../rotas/usuarios.ts";
+import { type DadosUsuario, LIMITE_USUARIOS, type RegistroUsuario } from "../esquemas/usuarios.ts";
 import { normalizarUsername } from "./acesso.ts";
 import { alcanceDe } from "./alcance.ts";
+import { falhas } from "./erros.ts";
 import { exigirAdministrador } from "./grupos.ts";
 import { dobrarTexto } from "./listaCautelas.ts";
 import { nivelPainel } from "./perfil.ts";
 import type { UsuarioSessao } from "./sessao.ts";
-
-/**
- * A lista mostra no máximo estes usuários, os primeiros por nome; `total` conta todos os que passam
- * na busca, que acha os outros.
- */
-export const LIMITE_USUARIOS = 200;
-
-/** O cadastro de um usuário como a regra o recebe: os ids já como números (null: nenhum). */
-export interface DadosUsuario {
-  username: string;
-  nome: string;
-  email: string;
-  grupos: string[];
-  unidade_id: number | null;
-  diretoria_id: number | null;
-  acesso_todas: boolean;
-  is_staff: boolean;
-  is_superuser?: boolean;
-}
 
 const flag = (valor: boolean): Flag => (valor ? 1 : 0);
 
@@ -132,29 +113,29 @@ const FORMATO_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function lerLogin(digitado: string): string {
   const username = normalizarUsername(digitado);
-  if (username === "") throw erros.invalido("Informe o usuário (login).");
+  if (username === "") throw falhas.invalido("Informe o usuário (login).");
   if (!FORMATO_LOGIN.test(username)) {
-    throw erros.invalido(
+    throw falhas.invalido(
       "O login deve ter só letras sem acento, números, ponto, hífen ou sublinhado, como nome.sobrenome.",
     );
   }
   // Só dígitos é o formato da matrícula: a tela de acesso o trataria como motorista.
   if (/^\d+$/.test(username)) {
-    throw erros.invalido("O login não pode ter só números: esse é o formato da matrícula dos motoristas.");
+    throw falhas.invalido("O login não pode ter só números: esse é o formato da matrícula dos motoristas.");
   }
   return username;
 }
 
 function lerNome(digitado: string): string {
   const nome = digitado.trim();
-  if (nome === "") throw erros.invalido("Informe o nome do usuário.");
+  if (nome === "") throw falhas.invalido("Informe o nome do usuário.");
   return nome;
 }
 
 function lerEmail(digitado: string): string {
   const email = digitado.trim();
   if (email !== "" && !FORMATO_EMAIL.test(email)) {
-    throw erros.invalido("Informe um e-mail válido ou deixe o campo vazio.");
+    throw falhas.invalido("Informe um e-mail válido ou deixe o campo vazio.");
   }
   return email;
 }
@@ -168,7 +149,7 @@ async function idsDosGrupos(
   const achados = await gruposPorNome(ctx.db, unicos);
   const porNome = new Map(achados.map((g) => [g.nome, g.id]));
   const desconhecido = unicos.find((n) => !porNome.has(n));
-  if (desconhecido !== undefined) throw erros.invalido(`O grupo "${desconhecido}" não existe.`);
+  if (desconhecido !== undefined) throw falhas.invalido(`O grupo "${desconhecido}" não existe.`);
   return { ids: unicos.map((n) => porNome.get(n) as number), nomes: unicos };
 }
 
@@ -188,23 +169,23 @@ function noAlcance(ator: UsuarioSessao, unidadeId: number | null, diretoriaId: n
 async function conferirLotacao(ctx: Contexto, ator: UsuarioSessao, dados: DadosUsuario): Promise<void> {
   const { unidade_id, diretoria_id } = dados;
   if (unidade_id === null) {
-    if (diretoria_id !== null) throw erros.invalido("Escolha a unidade da diretoria.");
-    if (!ator.acesso_todas) throw erros.proibido("Escolha uma unidade do seu alcance para o usuário.");
+    if (diretoria_id !== null) throw falhas.invalido("Escolha a unidade da diretoria.");
+    if (!ator.acesso_todas) throw falhas.proibido("Escolha uma unidade do seu alcance para o usuário.");
     return;
   }
   const unidade = await unidadePorId(ctx.db, unidade_id);
-  if (!unidade && ator.acesso_todas) throw erros.invalido("A unidade informada não existe.");
+  if (!unidade && ator.acesso_todas) throw falhas.invalido("A unidade informada não existe.");
   if (!unidade || !noAlcance(ator, unidade_id, null)) {
-    throw erros.proibido("A unidade escolhida está fora do seu alcance.");
+    throw falhas.proibido("A unidade escolhida está fora do seu alcance.");
   }
   if (diretoria_id !== null) {
     const diretoria = await diretoriaPorId(ctx.db, diretoria_id);
     if (!diretoria || diretoria.unidade_id !== unidade_id) {
-      throw erros.invalido("A diretoria escolhida não pertence à unidade.");
+      throw falhas.invalido("A diretoria escolhida não pertence à unidade.");
     }
   }
   if (!noAlcance(ator, unidade_id, diretoria_id)) {
-    throw erros.proibido("A diretoria escolhida está fora do seu alcance.");
+    throw falhas.proibido("A diretoria escolhida está fora do seu alcance.");
   }
 }
 
@@ -220,10 +201,10 @@ function conferirConcessoes(
 ): boolean {
   const superusuario = dados.is_superuser ?? antes?.is_superuser ?? false;
   if (superusuario !== (antes?.is_superuser ?? false) && !ator.is_superuser) {
-    throw erros.proibido("Só um superusuário pode tornar outro usuário superusuário.");
+    throw falhas.proibido("Só um superusuário pode tornar outro usuário superusuário.");
   }
   if (dados.acesso_todas && !(antes?.acesso_todas ?? false) && !ator.acesso_todas) {
-    throw erros.proibido("Só quem tem acesso a todas as unidades pode concedê-lo a outro usuário.");
+    throw falhas.proibido("Só quem tem acesso a todas as unidades pode concedê-lo a outro usuário.");
   }
   return superusuario;
 }
@@ -237,16 +218,16 @@ async function usuarioGerenciado(ctx: Contexto, ator: UsuarioSessao, id: number)
   exigirAdministrador(ator);
   const alvo = await usuarioPorId(ctx.db, id);
   if (!alvo || !noAlcance(ator, alvo.unidade_id, alvo.diretoria_id)) {
-    throw erros.naoEncontrado("O usuário não foi encontrado.");
+    throw falhas.naoEncontrado("O usuário não foi encontrado.");
   }
   if (alvo.is_superuser === 1 && !ator.is_superuser) {
-    throw erros.proibido("Só um superusuário pode alterar outro superusuário.");
+    throw falhas.proibido("Só um superusuário pode alterar outro superusuário.");
   }
   return alvo;
 }
 
 const loginRepetido = (username: string) =>
-  erros.conflito("Login em uso", `Já existe um usuário com o login ${username}.`);
+  falhas.conflito("Login em uso", `Já existe um usuário com o login ${username}.`);
 
 /** Cria um usuário com uma senha provisória, devolvida só nesta resposta. */
 export async function criarUsuario(
@@ -305,7 +286,7 @@ export async function editarUsuario(
 ): Promise<void> {
   const alvo = await usuarioGerenciado(ctx, ator, id);
   if (normalizarUsername(dados.username) !== alvo.username) {
-    throw erros.invalido("O login de um usuário não pode ser alterado.");
+    throw falhas.invalido("O login de um usuário não pode ser alterado.");
   }
   const nome = lerNome(dados.nome);
   const email = lerEmail(dados.email);
@@ -316,7 +297,7 @@ export async function editarUsuario(
     is_superuser: alvo.is_superuser === 1,
   });
   if (alvo.id === ator.id && nivelPainel({ is_superuser: superusuario, grupos: grupos.nomes }) !== "admin") {
-    throw erros.conflito(
+    throw falhas.conflito(
       "Não é possível sair dos administradores",
       "Você não pode tirar a si mesmo do grupo Administradores. Peça a outro administrador, se for o caso.",
     );
@@ -344,7 +325,7 @@ export async function alternarStatusUsuario(
 ): Promise<boolean> {
   const alvo = await usuarioGerenciado(ctx, ator, id);
   if (alvo.id === ator.id) {
-    throw erros.conflito(
+    throw falhas.conflito(
       "Não é possível desativar a si mesmo",
       "Você não pode desativar a própria conta. Peça a outro administrador, se for o caso.",
     );

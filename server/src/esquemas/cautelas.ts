@@ -97,6 +97,3 @@ export const ConsultaListaCautelas = Type.Object(
 );
 
 export const ConsultaDetalheCautela = Type.Object(ParametrosEscopo, { additionalProperties: false });
-
-/** O id de uma cautela no endereço, como texto: o que não for um id é uma cautela que não existe. */
-export const ParametrosIdTexto = Type.Object({ id: Type.String({ maxLength: 20 }) });

@@ -33,3 +33,22 @@ export const ConsultaEscopo = Type.Object(
   },
   { additionalProperties: false },
 );
+
+/** O id de um registro no endereço ("/usuarios/{id}/…"), como texto: o que não for um id é um registro que não existe. */
+export const ParametroId = Type.Object({ id: Type.String({ maxLength: 20 }) });
+
+/** Um id no corpo: o número, ou o texto dos seus dígitos (como os formulários guardam os valores). */
+export const IdCorpo = Type.Union([
+  Type.Integer({ minimum: 1 }),
+  Type.String({ pattern: "^[1-9][0-9]{0,15}$" }),
+]);
+
+/** Como `IdCorpo`, mas também vazio: "" ou null quer dizer nenhum. */
+export const IdCorpoOpcional = Type.Union([
+  Type.Integer({ minimum: 1 }),
+  Type.String({ pattern: "^([1-9][0-9]{0,15})?$" }),
+  Type.Null(),
+]);
+
+/** A resposta de um cadastro: o id do registro criado ou alterado. */
+export const RespostaId = Type.Object({ id: Type.Integer() });

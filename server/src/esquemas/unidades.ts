@@ -1,4 +1,5 @@
 import { type Static, Type } from "@sinclair/typebox";
+import { IdCorpo } from "./comum.ts";
 
 export const RegistroDiretoria = Type.Object({
   id: Type.Integer(),
@@ -34,4 +35,12 @@ export const CorpoUnidade = Type.Object(
 );
 export type DadosUnidade = Static<typeof CorpoUnidade>;
 
-export const RespostaId = Type.Object({ id: Type.Integer() });
+export const CorpoDiretoriaNova = Type.Object(
+  { nome: Type.String({ maxLength: 200 }), unidade_id: IdCorpo },
+  { additionalProperties: false },
+);
+
+export const CorpoDiretoriaEdicao = Type.Object(
+  { nome: Type.String({ maxLength: 200 }), unidade_id: IdCorpo, ativa: Type.Boolean() },
+  { additionalProperties: false },
+);

@@ -8,10 +8,9 @@ import {
   ConsultaDetalheCautela,
   ConsultaListaCautelas,
   ListaCautelas,
-  ParametrosIdTexto,
   RegistroCautela,
 } from "../esquemas/cautelas.ts";
-import { respostasErro } from "../esquemas/comum.ts";
+import { ParametroId, respostasErro } from "../esquemas/comum.ts";
 
 /** Um dia que existe no calendário: 2025-02-30 tem o formato certo, mas não é um dia. */
 function diaValido(texto: string): boolean {
@@ -52,7 +51,7 @@ export const rotasCautelas: PluginRotas = async (app, { ctx }) => {
     {
       preHandler: app.exigirGestor,
       schema: {
-        params: ParametrosIdTexto,
+        params: ParametroId,
         querystring: ConsultaDetalheCautela,
         response: { 200: RegistroCautela, ...respostasErro },
       },

@@ -1,24 +1,13 @@
-import { Type } from "@sinclair/typebox";
-import type { AppZelvora, Contexto } from "../contexto.ts";
+import type { PluginRotas } from "../contexto.ts";
 import { criarDiretoria, editarDiretoria } from "../dominio/unidades.ts";
-import { respostasErro } from "../esquemas/comum.ts";
-import { IdCorpo, idDoCaminho, idDoCorpo, ParametroId } from "./parametros.ts";
+import { ParametroId, RespostaId, respostasErro } from "../esquemas/comum.ts";
+import { CorpoDiretoriaEdicao, CorpoDiretoriaNova } from "../esquemas/unidades.ts";
+import { idDoCaminho, idDoCorpo } from "./parametros.ts";
 
-const CorpoDiretoriaNova = Type.Object(
-  { nome: Type.String({ maxLength: 200 }), unidade_id: IdCorpo },
-  { additionalProperties: false },
-);
-
-const CorpoDiretoriaEdicao = Type.Object(
-  { nome: Type.String({ maxLength: 200 }), unidade_id: IdCorpo, ativa: Type.Boolean() },
-  { additionalProperties: false },
-);
-
-const RespostaId = Type.Object({ id: Type.Integer() });
-
-export function rotasDiretorias(app: AppZelvora, ctx: Contexto): void {
+/** "/api/diretorias": o cadastro das diretorias de uma unidade. */
+export const rotasDiretorias: PluginRotas = async (app, { ctx }) => {
   app.post(
-    "/api/diretorias/criar/",
+    "/criar/",
     {
       preHandler: app.exigirGestor,
       schema: { body: CorpoDiretoriaNova, response: { 201: RespostaId, ...respostasErro } },
@@ -31,7 +20,7 @@ export function rotasDiretorias(app: AppZelvora, ctx: Contexto): void {
   );
 
   app.patch(
-    "/api/diretorias/:id/editar/",
+    "/:id/editar/",
     {
       preHandler: app.exigirGestor,
       schema: {
@@ -51,4 +40,4 @@ export function rotasDiretorias(app: AppZelvora, ctx: Contexto): void {
       return { id };
     },
   );
-}
+};

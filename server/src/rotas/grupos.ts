@@ -1,28 +1,16 @@
-import { type Static, Type } from "@sinclair/typebox";
-import type { AppZelvora, Contexto } from "../contexto.ts";
+import type { PluginRotas } from "../contexto.ts";
 import { resolverEscopo } from "../dominio/alcance.ts";
 import { criarGrupo, exigirAdministrador, listarGrupos } from "../dominio/grupos.ts";
-import { ConsultaEscopo, respostasErro } from "../esquemas/comum.ts";
+import { ConsultaEscopo, RespostaId, respostasErro } from "../esquemas/comum.ts";
+import { CorpoGrupo, ListaGrupos } from "../esquemas/grupos.ts";
 
-const Grupo = Type.Object({
-  id: Type.Integer(),
-  nome: Type.String(),
-  usuarios: Type.Integer(),
-  permissoes: Type.Array(Type.String()),
-});
-export type RegistroGrupo = Static<typeof Grupo>;
-
-const CorpoGrupo = Type.Object({ nome: Type.String({ maxLength: 150 }) }, { additionalProperties: false });
-
-export function rotasGrupos(app: AppZelvora, ctx: Contexto): void {
+/** "/api/grupos": os grupos de usuários, só para administradores. */
+export const rotasGrupos: PluginRotas = async (app, { ctx }) => {
   app.get(
-    "/api/grupos/",
+    "/",
     {
       preHandler: app.exigirGestor,
-      schema: {
-        querystring: ConsultaEscopo,
-        response: { 200: Type.Object({ grupos: Type.Array(Grupo) }), ...respostasErro },
-      },
+      schema: { querystring: ConsultaEscopo, response: { 200: ListaGrupos, ...respostasErro } },
     },
     async (request) => {
       exigirAdministrador(request.usuario);
@@ -32,14 +20,14 @@ export function rotasGrupos(app: AppZelvora, ctx: Contexto): void {
   );
 
   app.post(
-    "/api/grupos/criar/",
+    "/criar/",
     {
       preHandler: app.exigirGestor,
-      schema: { body: CorpoGrupo, response: { 201: Type.Object({ id: Type.Integer() }), ...respostasErro } },
+      schema: { body: CorpoGrupo, response: { 201: RespostaId, ...respostasErro } },
     },
     async (request, reply) => {
       const id = await criarGrupo(ctx, request.usuario, request.body.nome);
       return reply.code(201).send({ id });
     },
   );
-}
+};

@@ -6,8 +6,8 @@ import { registrarPosicao } from "../dominio/posicoes.ts";
 import { cautelaDoMotorista, idDeCautela } from "../dominio/registroCautela.ts";
 import { MENSAGEM_MUITAS_TROCAS, trocarSenhaMotorista } from "../dominio/trocaSenha.ts";
 import { CorpoLoginMotorista, RespostaLoginMotorista } from "../esquemas/acesso.ts";
-import { ParametrosIdTexto, RegistroCautela } from "../esquemas/cautelas.ts";
-import { respostasErro } from "../esquemas/comum.ts";
+import { RegistroCautela } from "../esquemas/cautelas.ts";
+import { ParametroId, respostasErro } from "../esquemas/comum.ts";
 import {
   CorpoPosicao,
   CorpoTrocaSenha,
@@ -47,7 +47,7 @@ export const rotasMotorista: PluginRotas = async (app, { ctx }) => {
     "/cautelas/:id/",
     {
       preHandler: app.exigirMotorista,
-      schema: { params: ParametrosIdTexto, response: { 200: RegistroCautela, ...respostasErro } },
+      schema: { params: ParametroId, response: { 200: RegistroCautela, ...respostasErro } },
     },
     async (request) => cautelaDoMotorista(ctx, idDeCautela(request.params.id), request.agente.id),
   );

@@ -1,9 +1,9 @@
 import type { PluginRotas } from "../contexto.ts";
 import { resolverEscopo } from "../dominio/alcance.ts";
 import { criarUnidade, editarUnidade, listarUnidades } from "../dominio/unidades.ts";
-import { ConsultaEscopo, respostasErro } from "../esquemas/comum.ts";
-import { CorpoUnidade, ListaUnidades, RespostaId } from "../esquemas/unidades.ts";
-import { idDoCaminho, ParametroId } from "./parametros.ts";
+import { ConsultaEscopo, ParametroId, RespostaId, respostasErro } from "../esquemas/comum.ts";
+import { CorpoUnidade, ListaUnidades } from "../esquemas/unidades.ts";
+import { idDoCaminho } from "./parametros.ts";
 
 /** "/api/unidades": as unidades e diretorias do painel e o cadastro de unidades. */
 export const rotasUnidades: PluginRotas = async (app, { ctx }) => {

@@ -1,5 +1,5 @@
 import type { InjectOptions, LightMyRequestResponse } from "fastify";
-import { carregarDemo } from "../demo/carregar.ts";
+import { carregarDemo } from "../db/demo/carregar.ts";
 import { type AppTeste, criarAppTeste } from "./app.ts";
 
 export const SENHA_DEMO = "senha-da-demonstracao";
