@@ -149,6 +149,6 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   await app.register(rotasQr, { prefix: "/api/qr", ctx });
   await app.register(rotasMidia, { prefix: "/media/fotos", ctx });
 
-  await registrarEstaticos(app, web);
+  await registrarEstaticos(app, web, config.dados);
   return app;
 }

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { gravarDiretorioDemo } from "./db/demo/diretorio.ts";
 import { hashesScriptsEmbutidos } from "./estaticos.ts";
 import { type AppTeste, criarAppTeste } from "./testes/app.ts";
 
@@ -19,6 +20,9 @@ beforeAll(async () => {
   writeFileSync(path.join(pasta, "index.html"), PAGINA);
   writeFileSync(path.join(pasta, "assets", "index-a1b2c3.js"), "console.log('app')");
   writeFileSync(path.join(pasta, "sw.js"), "self.addEventListener('fetch', () => {})");
+  writeFileSync(path.join(pasta, "manifest.webmanifest"), '{"name":"Zelvora"}');
+  mkdirSync(path.join(pasta, "icons"));
+  writeFileSync(path.join(pasta, "icons", "icon-192.png"), "png");
   writeFileSync(path.join(pasta, ".env"), "SEGREDO=nao");
   t = await criarAppTeste({ env: { ZELVORA_WEB: pasta } });
 });
@@ -49,7 +53,7 @@ describe("aplicação compilada", () => {
     if (pagina) {
       expect(r.statusCode).toBe(200);
       expect(r.headers["content-type"]).toMatch(/^text\/html/);
-      expect(r.headers["cache-control"]).toBe("no-cache");
+      expect(r.headers["cache-control"]).toBe("no-store");
       expect(r.body).toBe(PAGINA);
     } else {
       expect(r.statusCode).toBe(404);
@@ -58,14 +62,21 @@ describe("aplicação compilada", () => {
     }
   });
 
-  it("serve os arquivos reais: assets com cache imutável, o resto revalidado, ocultos nunca", async () => {
+  it.each([
+    ["/assets/index-a1b2c3.js", "public, max-age=31536000, immutable"],
+    ["/sw.js", "no-store"],
+    ["/index.html", "no-store"],
+    ["/manifest.webmanifest", "no-cache"],
+    ["/icons/icon-192.png", "no-cache"],
+  ])("%s sai com Cache-Control %s", async (url, cache) => {
+    const r = await t.app.inject({ method: "GET", url });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers["cache-control"]).toBe(cache);
+  });
+
+  it("serve os arquivos reais com o seu tipo, e os ocultos nunca", async () => {
     const js = await t.app.inject({ method: "GET", url: "/assets/index-a1b2c3.js" });
-    expect(js.statusCode).toBe(200);
     expect(js.headers["content-type"]).toMatch(/javascript/);
-    expect(js.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
-    const sw = await t.app.inject({ method: "GET", url: "/sw.js" });
-    expect(sw.statusCode).toBe(200);
-    expect(sw.headers["cache-control"]).toBe("no-cache");
     expect((await t.app.inject({ method: "GET", url: "/.env" })).statusCode).toBe(404);
     expect((await t.app.inject({ method: "GET", url: "/assets/../.env" })).statusCode).toBe(404);
   });
@@ -95,6 +106,43 @@ describe("sem a aplicação compilada", () => {
       expect((await sem.app.inject({ method: "GET", url: "/api/saude/" })).json()).toEqual({ ok: true });
     } finally {
       await sem.fechar();
+    }
+  });
+});
+
+describe("diretório de prefeituras", () => {
+  it("publica o arquivo da pasta de dados quando existe, lido a cada pedido; sem ele, 404", async () => {
+    const app = await criarAppTeste();
+    try {
+      const sem = await app.app.inject({ method: "GET", url: "/prefeituras.json" });
+      expect(sem.statusCode).toBe(404);
+      expect(sem.json()).toEqual({ titulo: "Não encontrado", mensagem: expect.any(String) });
+
+      expect(await gravarDiretorioDemo(app.config.dados, "http://127.0.0.1:8080")).toBe(true);
+      const com = await app.app.inject({ method: "GET", url: "/prefeituras.json" });
+      expect(com.statusCode).toBe(200);
+      expect(com.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect(com.headers["cache-control"]).toBe("no-cache");
+      expect(com.json()).toEqual({
+        prefeituras: [
+          {
+            id: "vilarema",
+            nome: "Prefeitura de Vilarema",
+            uf: "MG",
+            api_url: "http://127.0.0.1:8080",
+            cor: "#FF7A1A",
+            ativo: true,
+          },
+        ],
+      });
+
+      // O diretório de quem administra o servidor nunca é sobrescrito pela demonstração.
+      const proprio = '[{"id":"serra","nome":"Serra Alta","api_url":"https://serra.br"}]';
+      writeFileSync(path.join(app.config.dados, "prefeituras.json"), proprio);
+      expect(await gravarDiretorioDemo(app.config.dados, "http://127.0.0.1:8080")).toBe(false);
+      expect((await app.app.inject({ method: "GET", url: "/prefeituras.json" })).body).toBe(proprio);
+    } finally {
+      await app.fechar();
     }
   });
 });

@@ -1,10 +1,21 @@
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, statSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { AppZelvora } from "./contexto.ts";
 import { erros } from "./erros.ts";
+
+/** Nome do diretório de prefeituras, na pasta de dados e no endereço. */
+export const ARQUIVO_DIRETORIO = "prefeituras.json";
+
+/** A página e o service worker nunca ficam no cache do navegador: uma versão nova vale na próxima carga. */
+const SEM_CACHE = "no-store";
+/** Arquivos sem hash no nome (ícones, manifesto, apresentação): guardados, mas conferidos a cada uso. */
+const REVALIDAR = "no-cache";
+/** Arquivos com hash no nome nunca mudam. */
+const IMUTAVEL = "public, max-age=31536000, immutable";
 
 /** A aplicação compilada, lida uma vez na partida. */
 export interface AplicacaoWeb {
@@ -65,25 +76,50 @@ function enviarPagina(web: AplicacaoWeb, reply: FastifyReply): FastifyReply {
       .header("Cache-Control", "no-store")
       .send(TEXTO_SEM_BUILD);
   }
-  return reply
-    .code(200)
-    .type("text/html; charset=utf-8")
-    .header("Cache-Control", "no-cache")
-    .send(web.indice);
+  return reply.code(200).type("text/html; charset=utf-8").header("Cache-Control", SEM_CACHE).send(web.indice);
 }
 
-/** Arquivos com hash no nome nunca mudam; todo o resto (página, sw.js, manifesto) é revalidado. */
+/** O cabeçalho de cache de um arquivo da aplicação compilada, pelo seu caminho relativo à pasta. */
+export function cacheDoArquivo(relativo: string): string {
+  const caminho = relativo.split(path.sep).join("/");
+  if (caminho.startsWith("assets/")) return IMUTAVEL;
+  if (caminho === "index.html" || caminho === "sw.js") return SEM_CACHE;
+  return REVALIDAR;
+}
+
 function cabecalhosArquivo(web: AplicacaoWeb) {
-  const assets = path.join(web.pasta, "assets") + path.sep;
   return (reply: FastifyReply, arquivo: string) => {
-    reply.header(
-      "Cache-Control",
-      arquivo.startsWith(assets) ? "public, max-age=31536000, immutable" : "no-cache",
-    );
+    reply.header("Cache-Control", cacheDoArquivo(path.relative(web.pasta, arquivo)));
   };
 }
 
-export async function registrarEstaticos(app: AppZelvora, web: AplicacaoWeb): Promise<void> {
+/**
+ * O diretório de prefeituras que o app nativo baixa, publicado a partir de um arquivo da pasta de dados
+ * quando ele existe. É lido a cada pedido: trocar o arquivo não pede reinício.
+ */
+function registrarDiretorio(app: AppZelvora, pastaDados: string): void {
+  const arquivo = path.join(pastaDados, ARQUIVO_DIRETORIO);
+  app.get(`/${ARQUIVO_DIRETORIO}`, async (_request, reply) => {
+    let conteudo: Buffer;
+    try {
+      conteudo = await readFile(arquivo);
+    } catch {
+      throw erros.naoEncontrado("Este servidor não publica um diretório de prefeituras.");
+    }
+    return reply
+      .code(200)
+      .type("application/json; charset=utf-8")
+      .header("Cache-Control", REVALIDAR)
+      .send(conteudo);
+  });
+}
+
+export async function registrarEstaticos(
+  app: AppZelvora,
+  web: AplicacaoWeb,
+  pastaDados: string,
+): Promise<void> {
+  registrarDiretorio(app, pastaDados);
   const pastaExiste = existsSync(web.pasta) && statSync(web.pasta).isDirectory();
   if (pastaExiste) {
     await app.register(fastifyStatic, {

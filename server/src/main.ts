@@ -3,6 +3,7 @@ import { construirApp } from "./app.ts";
 import { ErroConfig, lerConfig } from "./config.ts";
 import { abrirBanco } from "./db/conexao.ts";
 import { bancoVazio, carregarDemo, type ResultadoDemo, veiculosDemo } from "./db/demo/carregar.ts";
+import { gravarDiretorioDemo } from "./db/demo/diretorio.ts";
 import { migrar } from "./db/migrar.ts";
 
 function imprimirDemo(
@@ -51,7 +52,20 @@ async function iniciar(): Promise<void> {
   const base = `http://localhost:${porta}`;
 
   console.log(`Zelvora ouvindo em ${base}`);
-  if (demo) imprimirDemo(demo, base, await veiculosDemo(banco.db));
+  if (demo) {
+    imprimirDemo(demo, base, await veiculosDemo(banco.db));
+    // O diretório lista este servidor pelo endereço em que ele escuta (localhost quando escuta em todos).
+    const host = ["0.0.0.0", "::", ""].includes(config.host) ? "localhost" : config.host;
+    const apiUrl = `http://${host.includes(":") ? `[${host}]` : host}:${porta}`;
+    try {
+      await gravarDiretorioDemo(config.dados, apiUrl);
+    } catch (erro) {
+      console.error(
+        "Não foi possível gravar o diretório de prefeituras da demonstração:",
+        (erro as Error).message,
+      );
+    }
+  }
 
   let encerrando = false;
   const encerrar = async (sinal: string) => {
