@@ -188,7 +188,7 @@ describe("tenant gate", () => {
     (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
     abrir("/qr/abc-123");
     expect(screen.queryByRole("heading")).not.toBeInTheDocument();
-    await userEvent.click(screen.getByRole("button", { name: "Salvar e continuar" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Salvar e continuar" }));
     expect(await screen.findByRole("heading", { name: "TelaQr abc-123" })).toBeInTheDocument();
     expect(endereco()).toBe("/qr/abc-123");
   });
