@@ -3,11 +3,14 @@ import { Navigate, Route, Routes, useLocation } from "react-router";
 import { TelaLogin } from "../core/TelaLogin";
 import { Carregando } from "./Carregando";
 import { GuardaGestor } from "./GuardaGestor";
+import { importarTela } from "./importarTela";
+import { LimiteTela } from "./LimiteTela";
 
-// Each screen is its own chunk, so the driver's routes never load panel code and each panel screen
-// brings its heavy libraries only when opened.
+// Cada tela é um pedaço próprio: as rotas do motorista nunca carregam código do painel e cada tela do
+// painel traz as suas bibliotecas pesadas só quando aberta. Um pedaço que uma versão nova tirou do
+// servidor faz o endereço abrir de novo com uma carga completa (importarTela).
 function adiar<M>(carregar: () => Promise<M>, nome: keyof M) {
-  return lazy(async () => ({ default: (await carregar())[nome] as ComponentType }));
+  return lazy(async () => ({ default: (await importarTela(carregar))[nome] as ComponentType }));
 }
 
 const LayoutPainel = adiar(() => import("../painel/LayoutPainel"), "LayoutPainel");
@@ -37,9 +40,11 @@ const TelaQr = adiar(() => import("../motorista/TelaQr"), "TelaQr");
 /** Shows the screen once its chunk has arrived; the panel frame stays on screen meanwhile. */
 function Adiada({ tela: Tela }: { tela: ComponentType }) {
   return (
-    <Suspense fallback={<Carregando />}>
-      <Tela />
-    </Suspense>
+    <LimiteTela tela={Tela}>
+      <Suspense fallback={<Carregando />}>
+        <Tela />
+      </Suspense>
+    </LimiteTela>
   );
 }
 
