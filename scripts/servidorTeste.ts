@@ -14,6 +14,11 @@ export interface ServidorTeste {
   porta: number;
   dados: string;
   saida: () => string;
+  /**
+   * Para o processo e sobe outro na mesma porta e na mesma pasta de dados, com as configurações a mais
+   * (por exemplo outra ZELVORA_WEB: uma versão nova publicada enquanto uma página está aberta).
+   */
+  reiniciar: (env?: Record<string, string>) => Promise<void>;
   parar: () => Promise<void>;
 }
 
@@ -47,10 +52,12 @@ async function esperarPronto(url: string, processo: ChildProcess, saida: () => s
   throw new Error(`O servidor não respondeu em 60 s:\n${saida()}`);
 }
 
-export async function iniciarServidorTeste(env: Record<string, string> = {}): Promise<ServidorTeste> {
-  const porta = await portaLivre();
-  const dados = mkdtempSync(join(tmpdir(), "zelvora-e2e-"));
-  const url = `http://127.0.0.1:${porta}`;
+interface Processo {
+  processo: ChildProcess;
+  saida: () => string;
+}
+
+function subir(porta: number, dados: string, env: Record<string, string>): Processo {
   let log = "";
   const processo = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: RAIZ,
@@ -77,11 +84,30 @@ export async function iniciarServidorTeste(env: Record<string, string> = {}): Pr
   };
   processo.stdout?.on("data", guardar);
   processo.stderr?.on("data", guardar);
-  const saida = () => log;
+  return { processo, saida: () => log };
+}
+
+async function encerrar(processo: ChildProcess): Promise<void> {
+  if (processo.exitCode !== null || processo.signalCode !== null) return;
+  const fim = new Promise((ok) => processo.once("exit", ok));
+  processo.kill("SIGTERM");
+  const forcar = setTimeout(() => processo.kill("SIGKILL"), 5000);
+  await fim;
+  clearTimeout(forcar);
+}
+
+export async function iniciarServidorTeste(env: Record<string, string> = {}): Promise<ServidorTeste> {
+  const porta = await portaLivre();
+  const dados = mkdtempSync(join(tmpdir(), "zelvora-e2e-"));
+  const url = `http://127.0.0.1:${porta}`;
+  let atual = subir(porta, dados, env);
+  // A saída do primeiro processo (contas e QR da demonstração) continua valendo depois de reiniciar.
+  let anteriores = "";
+  const saida = () => anteriores + atual.saida();
   try {
-    await esperarPronto(url, processo, saida);
+    await esperarPronto(url, atual.processo, saida);
   } catch (e) {
-    processo.kill("SIGKILL");
+    atual.processo.kill("SIGKILL");
     rmSync(dados, { recursive: true, force: true });
     throw e;
   }
@@ -90,14 +116,14 @@ export async function iniciarServidorTeste(env: Record<string, string> = {}): Pr
     porta,
     dados,
     saida,
+    reiniciar: async (extra = {}) => {
+      await encerrar(atual.processo);
+      anteriores = saida();
+      atual = subir(porta, dados, { ...env, ...extra });
+      await esperarPronto(url, atual.processo, saida);
+    },
     parar: async () => {
-      if (processo.exitCode === null) {
-        const fim = new Promise((ok) => processo.once("exit", ok));
-        processo.kill("SIGTERM");
-        const forcar = setTimeout(() => processo.kill("SIGKILL"), 5000);
-        await fim;
-        clearTimeout(forcar);
-      }
+      await encerrar(atual.processo);
       rmSync(dados, { recursive: true, force: true });
     },
   };

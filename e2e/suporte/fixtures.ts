@@ -11,7 +11,12 @@ export { expect, SENHA_DEMO };
  * file's server and starts a fresh one, so files never see each other's check-outs or passwords.
  * Tests of one file share theirs.
  */
-export const test = base.extend<{ servidor: ServidorTeste }, { servidores: Map<string, ServidorTeste> }>({
+export const test = base.extend<
+  { servidor: ServidorTeste; ambienteServidor: Record<string, string> },
+  { servidores: Map<string, ServidorTeste> }
+>({
+  // Configurações a mais do servidor de um arquivo: `test.use({ ambienteServidor: { … } })`.
+  ambienteServidor: [{}, { option: true }],
   servidores: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
     async ({}, use) => {
@@ -21,14 +26,14 @@ export const test = base.extend<{ servidor: ServidorTeste }, { servidores: Map<s
     },
     { scope: "worker", timeout: 90_000 },
   ],
-  servidor: async ({ servidores }, use, testInfo) => {
+  servidor: async ({ servidores, ambienteServidor }, use, testInfo) => {
     let servidor = servidores.get(testInfo.file);
     if (!servidor) {
       for (const [arquivo, anterior] of servidores) {
         servidores.delete(arquivo);
         await anterior.parar();
       }
-      servidor = await iniciarServidorTeste();
+      servidor = await iniciarServidorTeste(ambienteServidor);
       servidores.set(testInfo.file, servidor);
     }
     await use(servidor);

@@ -1,0 +1,40 @@
+// Um build da aplicação numa pasta temporária própria, para as jornadas que precisam de duas versões
+// (uma publicada por cima da outra com uma página aberta).
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { RAIZ } from "../../scripts/servidorTeste.ts";
+
+export interface BuildTeste {
+  pasta: string;
+  /** O script principal da página compilada (/assets/index-….js). */
+  scriptPrincipal: string;
+  apagar: () => void;
+}
+
+export function scriptPrincipalDe(pasta: string): string {
+  const html = readFileSync(join(pasta, "index.html"), "utf8");
+  const m = /<script type="module"[^>]*src="([^"]+)"/.exec(html);
+  if (!m) throw new Error(`index.html sem script principal em ${pasta}`);
+  return m[1];
+}
+
+/** Compila a aplicação com as variáveis de build dadas (ZELVORA_WEB_*). */
+export function compilarAplicacao(env: Record<string, string>): BuildTeste {
+  const pasta = mkdtempSync(join(tmpdir(), "zelvora-web-"));
+  const r = spawnSync(
+    join(RAIZ, "node_modules", ".bin", "vite"),
+    ["build", "--logLevel", "warn", "--outDir", pasta, "--emptyOutDir"],
+    { cwd: RAIZ, env: { ...process.env, ...env }, encoding: "utf8" },
+  );
+  if (r.status !== 0) {
+    rmSync(pasta, { recursive: true, force: true });
+    throw new Error(`vite build falhou:\n${r.stdout}\n${r.stderr}`);
+  }
+  return {
+    pasta,
+    scriptPrincipal: scriptPrincipalDe(pasta),
+    apagar: () => rmSync(pasta, { recursive: true, force: true }),
+  };
+}
