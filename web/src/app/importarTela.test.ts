@@ -56,6 +56,12 @@ describe("importarTela", () => {
     expect(recarregar).toHaveBeenCalledTimes(2);
   });
 
+  it("sem rede não recarrega: a página de erro do navegador tomaria o lugar da aplicação", async () => {
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    expect(await tentarFalha()).toBe("erro");
+    expect(recarregar).not.toHaveBeenCalled();
+  });
+
   it("sem armazenamento de sessão não recarrega: a falha vai para a tela de erro", async () => {
     vi.spyOn(window, "sessionStorage", "get").mockImplementation(() => {
       throw new Error("bloqueado");

@@ -22,6 +22,8 @@ function sessao(): Storage | null {
 
 /** Recarrega o endereço atual, a não ser que isso já tenha sido tentado há pouco; diz se recarregou. */
 function recarregarUmaVez(): boolean {
+  // Sem rede, recarregar trocaria a aplicação pela página de erro do navegador.
+  if (navigator.onLine === false) return false;
   const endereco = window.location.pathname + window.location.search;
   const armazenamento = sessao();
   try {
