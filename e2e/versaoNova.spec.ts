@@ -1,6 +1,7 @@
 // Uma versão nova publicada enquanto o motorista preenche uma saída: o worker a encontra na verificação
 // de hora em hora e passa a servi-la, a página aberta não recarrega, e a primeira tela que ela pede e
 // que a versão nova já não tem abre o endereço de novo, com a versão nova inteira.
+import { iniciarServidorTeste } from "../scripts/servidorTeste.ts";
 import { type BuildTeste, compilarAplicacao, scriptPrincipalDe } from "./suporte/compilar.ts";
 import { veiculoDemo } from "./suporte/dados.ts";
 import { test as base, entrarComoMotorista, expect } from "./suporte/fixtures.ts";
@@ -16,6 +17,16 @@ const test = base.extend<object, { versaoNova: BuildTeste }>({
       build.apagar();
     },
     { scope: "worker", timeout: 120_000 },
+  ],
+  // O teste troca a versão que o servidor serve: cada execução começa num servidor novo, na versão atual.
+  servidor: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
+    async ({}, use) => {
+      const servidor = await iniciarServidorTeste();
+      await use(servidor);
+      await servidor.parar();
+    },
+    { scope: "test", timeout: 90_000 },
   ],
 });
 

@@ -23,9 +23,11 @@ export function scriptPrincipalDe(pasta: string): string {
 /** Compila a aplicação com as variáveis de build dadas (ZELVORA_WEB_*). */
 export function compilarAplicacao(env: Record<string, string>): BuildTeste {
   const pasta = mkdtempSync(join(tmpdir(), "zelvora-web-"));
+  // Cada build vai para a sua pasta: dois ao mesmo tempo (um por processo de testes) não se atrapalham,
+  // e a trava do Vite contra builds simultâneos do mesmo projeto fica de fora.
   const r = spawnSync(
     join(RAIZ, "node_modules", ".bin", "vite"),
-    ["build", "--logLevel", "warn", "--outDir", pasta, "--emptyOutDir"],
+    ["build", "--logLevel", "warn", "--outDir", pasta, "--emptyOutDir", "--bypass-lock"],
     { cwd: RAIZ, env: { ...process.env, ...env }, encoding: "utf8" },
   );
   if (r.status !== 0) {
