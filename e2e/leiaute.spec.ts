@@ -360,6 +360,19 @@ const TELAS: Tela[] = [
   // Motorista
   { nome: "entrada", conta: "", caminho: "/login", pronto: titulo("Acesso à plataforma") },
   {
+    // No app nativo sem prefeitura guardada (o objeto-ponte na página); aqui o diretório não é alcançável
+    // e a lista é a embutida.
+    nome: "escolha de prefeitura",
+    conta: "",
+    caminho: async ({ page }) => {
+      await page.addInitScript(() => {
+        (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true };
+      });
+      return "/login";
+    },
+    pronto: (page) => page.getByRole("radio", { name: /^Prefeitura de Vilarema/ }),
+  },
+  {
     nome: "início do motorista",
     conta: "1001",
     caminho: async (c) => {
