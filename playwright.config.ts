@@ -19,6 +19,9 @@ export default defineConfig({
     locale: "pt-BR",
     timezoneId: "America/Sao_Paulo",
     trace: "retain-on-failure",
+    // O service worker encaminha os pedidos da página, e o page.route deixa de vê-los: as jornadas
+    // que testam o worker o ligam com test.use({ serviceWorkers: "allow" }).
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: chromium,
       args: ARGUMENTOS_CHROMIUM,

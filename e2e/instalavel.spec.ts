@@ -13,6 +13,8 @@ import {
 } from "./suporte/fixtures.ts";
 import { esperarWorker, estadoWorker } from "./suporte/worker.ts";
 
+test.use({ serviceWorkers: "allow" });
+
 /** Largura e altura de um PNG, lidas do cabeçalho IHDR. */
 function dimensoesPng(bytes: Buffer): [number, number] {
   expect(bytes.subarray(0, 8).toString("hex")).toBe("89504e470d0a1a0a");

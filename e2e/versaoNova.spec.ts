@@ -30,7 +30,7 @@ const test = base.extend<object, { versaoNova: BuildTeste }>({
   ],
 });
 
-test.use({ viewport: { width: 412, height: 900 } });
+test.use({ viewport: { width: 412, height: 900 }, serviceWorkers: "allow" });
 
 test("a versão nova chega em até uma hora, não interrompe o formulário e vale na próxima tela", async ({
   page,
