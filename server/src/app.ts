@@ -16,6 +16,7 @@ import { pluginIdempotencia } from "./plugins/idempotencia.ts";
 import { pluginLimiteAcesso } from "./plugins/limiteAcesso.ts";
 import { pluginSeguranca } from "./plugins/seguranca.ts";
 import { rotasToken } from "./rotas/acesso.ts";
+import { rotasAgentes } from "./rotas/agentes.ts";
 import { rotasCautelas } from "./rotas/cautelas.ts";
 import { rotasConfig } from "./rotas/config.ts";
 import { rotasDashboard } from "./rotas/dashboard.ts";
@@ -144,6 +145,7 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   await app.register(rotasDiretorias, { prefix: "/api/diretorias", ctx });
   await app.register(rotasGrupos, { prefix: "/api/grupos", ctx });
   await app.register(rotasUsuarios, { prefix: "/api/usuarios", ctx });
+  await app.register(rotasAgentes, { prefix: "/api/agentes", ctx });
   await app.register(rotasConfig, { prefix: "/api/config", ctx });
   await app.register(rotasMotorista, { prefix: "/api/motorista", ctx });
   await app.register(rotasQr, { prefix: "/api/qr", ctx });

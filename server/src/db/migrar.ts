@@ -4,6 +4,7 @@ import * as m0001 from "./migrations/0001_esquema_inicial.ts";
 import * as m0002 from "./migrations/0002_indice_devolucao.ts";
 import * as m0003 from "./migrations/0003_indice_unidade_motorista.ts";
 import * as m0004 from "./migrations/0004_tentativas_acesso.ts";
+import * as m0006 from "./migrations/0006_cpf_unico.ts";
 import * as m0007 from "./migrations/0007_nomes_sem_caixa.ts";
 import type { Banco } from "./tipos.ts";
 
@@ -13,6 +14,7 @@ export const migracoes: Record<string, Migration> = {
   "0002_indice_devolucao": m0002,
   "0003_indice_unidade_motorista": m0003,
   "0004_tentativas_acesso": m0004,
+  "0006_cpf_unico": m0006,
   "0007_nomes_sem_caixa": m0007,
 };
 

@@ -86,7 +86,7 @@ async function idsDeVeiculos(ctx: Contexto, termo: string): Promise<Selecao> {
 const nomesDobrados = new Map<string, string>();
 const NOMES_GUARDADOS = 50_000;
 
-function nomeDobrado(nome: string): string {
+export function nomeDobrado(nome: string): string {
   let dobrado = nomesDobrados.get(nome);
   if (dobrado === undefined) {
     if (nomesDobrados.size >= NOMES_GUARDADOS) nomesDobrados.clear();
