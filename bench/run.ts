@@ -2,6 +2,7 @@
 // figure on its last line. Exits non-zero when a budget check fails.
 import { medirCautelas } from "./cautelas.ts";
 import { medirJsQr } from "./jsqr.ts";
+import { medirMotoristas } from "./motoristas.ts";
 import { medirOrganizacao } from "./organizacao.ts";
 import { medirPacote } from "./pacote.ts";
 import { medirPainel } from "./painel.ts";
@@ -12,6 +13,7 @@ const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   cautelas: medirCautelas,
   painel: medirPainel,
   organizacao: medirOrganizacao,
+  motoristas: medirMotoristas,
 };
 
 const pedidos = process.argv.slice(2);
