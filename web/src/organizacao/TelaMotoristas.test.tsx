@@ -1,0 +1,440 @@
+import { QueryClientProvider } from "@tanstack/react-query";
+import { render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { MemoryRouter, Route, Routes } from "react-router";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { queryClient } from "../core/cache";
+import { EscopoStore } from "../core/escopo";
+import { exportarCsv } from "../painel/exportarCsv";
+import type { Agente } from "./motoristas/consultas";
+import { TelaMotoristas } from "./TelaMotoristas";
+
+vi.mock("../painel/exportarCsv", async (original) => ({
+  ...(await original<typeof import("../painel/exportarCsv")>()),
+  exportarCsv: vi.fn(),
+}));
+
+const servidor = setupServer();
+beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+afterEach(() => {
+  servidor.resetHandlers();
+  vi.clearAllMocks();
+  vi.useRealTimers();
+});
+afterAll(() => servidor.close());
+
+const agente = (id: number, extra: Partial<Agente> = {}): Agente => ({
+  id,
+  nome: `Motorista ${id}`,
+  matricula: String(1000 + id),
+  cpf: "52998224725",
+  cnh: "04512345678",
+  categoria: "B",
+  categoria_cnh: "B",
+  validade_cnh: "2099-12-31",
+  unidade: "SMO",
+  unidade_id: 2,
+  diretoria_id: null,
+  ativo: true,
+  ...extra,
+});
+
+interface Pedido {
+  metodo: string;
+  caminho: string;
+  consulta: Record<string, string>;
+  corpo: string;
+}
+
+/**
+ * The server of these tests: `lista` answers each list read (a function gets the read's number), the
+ * profile has the level given, and every request is kept.
+ */
+function servir(
+  lista: unknown | ((n: number) => Response | object),
+  opcoes: { painel?: string; escrita?: (p: Pedido) => Response } = {},
+) {
+  const pedidos: Pedido[] = [];
+  let leituras = 0;
+  const guardar = async (request: Request) => {
+    const url = new URL(request.url);
+    const pedido = {
+      metodo: request.method,
+      caminho: url.pathname,
+      consulta: Object.fromEntries(url.searchParams),
+      corpo: await request.text(),
+    };
+    pedidos.push(pedido);
+    return pedido;
+  };
+  servidor.use(
+    http.get("*/api/me/", () =>
+      HttpResponse.json({
+        id: 1,
+        username: "bruno.lima",
+        nome: "Bruno Lima",
+        painel: opcoes.painel ?? "frotas",
+      }),
+    ),
+    http.get("*/api/unidades/", () =>
+      HttpResponse.json({
+        unidades: [
+          { id: 2, sigla: "SMO", nome: "Obras", diretorias: [{ id: 21, nome: "Iluminação" }] },
+          { id: 3, sigla: "SMS", nome: "Saúde", diretorias: [] },
+        ],
+      }),
+    ),
+    http.get("*/api/agentes/", async ({ request }) => {
+      await guardar(request);
+      leituras += 1;
+      const r = typeof lista === "function" ? (lista as (n: number) => Response | object)(leituras) : lista;
+      return r instanceof Response ? r : HttpResponse.json(r as object);
+    }),
+    http.all("*/api/agentes/*", async ({ request }) => {
+      const pedido = await guardar(request);
+      return opcoes.escrita?.(pedido) ?? HttpResponse.json({});
+    }),
+  );
+  return pedidos;
+}
+
+function abrir(endereco = "/motoristas") {
+  const usuario = userEvent.setup();
+  render(
+    <QueryClientProvider client={queryClient}>
+      <MemoryRouter initialEntries={[endereco]}>
+        <Routes>
+          <Route path="/motoristas" element={<TelaMotoristas />} />
+        </Routes>
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+  return usuario;
+}
+
+const abaAtiva = () => screen.getAllByRole("button", { pressed: true }).map((b) => b.textContent);
+const linhas = () => within(screen.getByRole("table")).getAllByRole("row").slice(1);
+const nomes = () => linhas().map((l) => within(l).getAllByRole("cell")[0].textContent);
+const escritas = (pedidos: Pedido[]) => pedidos.filter((p) => p.metodo !== "GET");
+
+const LISTA = {
+  agentes: [
+    agente(1, { nome: "JOÃO SILVA", matricula: "1001" }),
+    agente(2, { nome: "Maria Souza", validade_cnh: "2000-01-01" }),
+    agente(3, { nome: "Pedro Lima", ativo: false, validade_cnh: "2000-01-01" }),
+  ],
+};
+
+describe("TelaMotoristas: address, tabs and search", () => {
+  it("opens the tab and search the address asks for, with the scope in the read", async () => {
+    EscopoStore.setUnidade("2");
+    const casos: [string, string, string][] = [
+      ["/motoristas?filtro=vencidas", "CNH vencida (1)", ""],
+      ["/motoristas?filtro=todos", "Ativos (2)", ""],
+      ["/motoristas?q=1001", "Ativos (2)", "1001"],
+    ];
+    for (const [endereco, aba, busca] of casos) {
+      const pedidos = servir(LISTA);
+      const { unmount } = render(
+        <QueryClientProvider client={queryClient}>
+          <MemoryRouter initialEntries={[endereco]}>
+            <Routes>
+              <Route path="/motoristas" element={<TelaMotoristas />} />
+            </Routes>
+          </MemoryRouter>
+        </QueryClientProvider>,
+      );
+      await screen.findByRole("table");
+      expect([endereco, abaAtiva(), screen.getByLabelText("Buscar motoristas")]).toEqual([
+        endereco,
+        [aba],
+        expect.objectContaining({ value: busca }),
+      ]);
+      expect(pedidos[0].consulta).toEqual({ unidade: "2" });
+      unmount();
+      queryClient.clear();
+    }
+  });
+
+  it("filters as one types, keeps the tab counts, and exports only the rows shown", async () => {
+    servir(LISTA);
+    const usuario = abrir();
+    await screen.findByRole("table");
+    expect(nomes()).toEqual(["JOÃO SILVA", "Maria Souza"]);
+    expect(screen.getByText("2 de 3 motoristas")).toBeVisible();
+
+    await usuario.type(screen.getByLabelText("Buscar motoristas"), "joão");
+    expect(nomes()).toEqual(["JOÃO SILVA"]);
+    expect(screen.getByRole("button", { name: "Ativos (2)" })).toBeVisible();
+    expect(screen.getByText("1 de 3 motoristas")).toBeVisible();
+    await usuario.click(screen.getByRole("button", { name: "Exportar Excel (CSV)" }));
+    const [titulo, colunas, exportadas] = vi.mocked(exportarCsv).mock.calls[0];
+    expect([titulo, colunas.map((c) => c.rotulo), exportadas]).toEqual([
+      "motoristas",
+      ["Nome", "Matrícula", "CNH", "Categoria", "Validade CNH", "Unidade", "Situação"],
+      [expect.objectContaining({ nome: "JOÃO SILVA", validade: "31/12/2099", situacao: "Ativo" })],
+    ]);
+
+    await usuario.click(screen.getByRole("button", { name: "Inativos (1)" }));
+    expect(linhas()).toHaveLength(1);
+    expect(screen.getByText("Nenhum motorista neste filtro.")).toHaveAttribute("colspan", "7");
+    expect(screen.getByRole("button", { name: "Exportar Excel (CSV)" })).toBeDisabled();
+  });
+
+  it("marks the expired licence in the danger colour, for inactive drivers too, and shows the stored day", async () => {
+    servir({
+      agentes: [
+        agente(2, { nome: "Maria Souza", validade_cnh: "2000-01-01" }),
+        agente(3, { nome: "Pedro Lima", ativo: false, validade_cnh: "2000-01-01" }),
+        agente(4, { nome: "Rui Dias", validade_cnh: "2099-03-10", cnh: "", categoria: "", unidade: null }),
+        agente(5, { nome: "Sem Validade", validade_cnh: null }),
+      ],
+    });
+    const usuario = abrir("/motoristas?filtro=vencidas");
+    await screen.findByRole("table");
+    expect(nomes()).toEqual(["Maria Souza"]);
+    await usuario.click(screen.getByRole("button", { name: "Todos (4)" }));
+    const celulas = linhas().map((l) =>
+      within(l)
+        .getAllByRole("cell")
+        .slice(0, 6)
+        .map((c) => c.textContent),
+    );
+    expect(celulas).toEqual([
+      ["Maria Souza", "1002", "04512345678", "B", "01/01/2000 ⚠", "SMO"],
+      ["Pedro Limainativo", "1003", "04512345678", "B", "01/01/2000 ⚠", "SMO"],
+      ["Rui Dias", "1004", "—", "—", "10/03/2099", "—"],
+      ["Sem Validade", "1005", "04512345678", "B", "—", "SMO"],
+    ]);
+    expect(within(linhas()[1]).getByTitle("CNH vencida")).toBeVisible();
+    expect(within(linhas()[2]).queryByTitle("CNH vencida")).toBeNull();
+  });
+});
+
+describe("TelaMotoristas: reading states", () => {
+  it("replaces the table by the failure card, keeps the last counts, and brings the table back", async () => {
+    servir((n: number) =>
+      n === 1 || n >= 4 ? LISTA : HttpResponse.json({ titulo: "Erro" }, { status: 500 }),
+    );
+    abrir();
+    await screen.findByRole("table");
+    await queryClient.invalidateQueries({ queryKey: ["agentes"] });
+    expect(
+      await screen.findByText("Não foi possível carregar os motoristas.", {}, { timeout: 4000 }),
+    ).toBeVisible();
+    expect(screen.queryByRole("table")).toBeNull();
+    expect(screen.getByRole("button", { name: "Todos (3)" })).toBeVisible();
+    await queryClient.invalidateQueries({ queryKey: ["agentes"] });
+    expect(await screen.findByRole("table")).toBeVisible();
+  });
+
+  it("shows 'Carregando…' and zero counts until the first read answers; a failed first read shows the card", async () => {
+    servir(() => HttpResponse.json({}, { status: 503 }));
+    abrir();
+    expect(screen.getByText("Carregando…")).toBeVisible();
+    expect(screen.getByRole("button", { name: "CNH vencida (0)" })).toBeVisible();
+    expect(
+      await screen.findByText("Não foi possível carregar os motoristas.", {}, { timeout: 4000 }),
+    ).toBeVisible();
+  });
+});
+
+describe("TelaMotoristas: who may act", () => {
+  it("offers the actions to 'admin' and 'frotas' only, and to nobody before the profile arrives", async () => {
+    for (const [painel, acoes] of [
+      ["admin", true],
+      ["frotas", true],
+      ["consulta", false],
+      ["", false],
+    ] as const) {
+      servir(LISTA, { painel });
+      const { unmount } = render(
+        <QueryClientProvider client={queryClient}>
+          <MemoryRouter initialEntries={["/motoristas"]}>
+            <Routes>
+              <Route path="/motoristas" element={<TelaMotoristas />} />
+            </Routes>
+          </MemoryRouter>
+        </QueryClientProvider>,
+      );
+      await screen.findByRole("table");
+      if (acoes) await screen.findByRole("button", { name: "+ Novo motorista" });
+      else await waitFor(() => expect(queryClient.getQueryData(["me"])).toBeDefined());
+      expect([painel, screen.queryAllByRole("button", { name: "Editar motorista" }).length]).toEqual([
+        painel,
+        acoes ? 2 : 0,
+      ]);
+      expect(screen.queryByRole("button", { name: "+ Novo motorista" }) !== null).toBe(acoes);
+      // The actions column is there, empty, for the others.
+      expect(screen.getByRole("columnheader", { name: "Ações" })).toBeVisible();
+      unmount();
+      queryClient.clear();
+    }
+  });
+});
+
+describe("TelaMotoristas: dialogs", () => {
+  it("deactivates with a bodiless POST; a refusal stays in the dialog, and cancelling clears it", async () => {
+    let recusar = true;
+    const pedidos = servir(LISTA, {
+      escrita: () =>
+        recusar
+          ? HttpResponse.json({ titulo: "Sem permissão", mensagem: "Fora do alcance." }, { status: 403 })
+          : HttpResponse.json({ id: 2, ativo: false }),
+    });
+    const usuario = abrir();
+    await screen.findByRole("table");
+    const maria = linhas()[1];
+    await usuario.click(within(maria).getByRole("button", { name: "Desativar motorista" }));
+    const dialogo = screen.getByRole("dialog", { name: "Desativar motorista" });
+    expect(dialogo).toHaveTextContent("Desativar Maria Souza? Ele não poderá mais retirar veículos.");
+    await usuario.click(within(dialogo).getByRole("button", { name: "Desativar" }));
+    expect(await within(dialogo).findByRole("alert")).toHaveTextContent("Sem permissão");
+    expect(screen.getByRole("dialog", { name: "Desativar motorista" })).toBeVisible();
+
+    await usuario.click(within(dialogo).getByRole("button", { name: "Cancelar" }));
+    await usuario.click(within(linhas()[1]).getByRole("button", { name: "Desativar motorista" }));
+    const deNovo = screen.getByRole("dialog", { name: "Desativar motorista" });
+    expect(within(deNovo).queryByRole("alert")).toBeNull();
+
+    recusar = false;
+    const leiturasAntes = pedidos.filter((p) => p.metodo === "GET").length;
+    await usuario.click(within(deNovo).getByRole("button", { name: "Desativar" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(escritas(pedidos).map((p) => [p.metodo, p.caminho, p.corpo])).toEqual([
+      ["POST", "/api/agentes/2/status/", ""],
+      ["POST", "/api/agentes/2/status/", ""],
+    ]);
+    await waitFor(() => expect(pedidos.filter((p) => p.metodo === "GET").length).toBe(leiturasAntes + 1));
+  });
+
+  it("an inactive driver is activated with the plain confirmation", async () => {
+    servir(LISTA);
+    const usuario = abrir();
+    await screen.findByRole("table");
+    await usuario.click(screen.getByRole("button", { name: "Inativos (1)" }));
+    await usuario.click(screen.getByRole("button", { name: "Ativar motorista" }));
+    const dialogo = screen.getByRole("dialog", { name: "Ativar motorista" });
+    expect(dialogo).toHaveTextContent("Ativar Pedro Lima? Ele voltará a poder retirar veículos.");
+    expect(within(dialogo).getByRole("button", { name: "Ativar" })).toHaveClass("btn-primario");
+  });
+
+  it("shows the one-time password once, and an empty one when the answer lacks it", async () => {
+    let resposta: object = { senha_provisoria: "Kp7mQx2Hza" };
+    const pedidos = servir(LISTA, { escrita: () => HttpResponse.json(resposta) });
+    const usuario = abrir();
+    await screen.findByRole("table");
+    for (const [esperada, linha] of [
+      ["Kp7mQx2Hza", 0],
+      ["", 1],
+    ] as const) {
+      await usuario.click(within(linhas()[linha]).getByRole("button", { name: "Resetar senha" }));
+      const confirmacao = screen.getByRole("dialog", { name: "Reset de senha" });
+      expect(confirmacao).toHaveTextContent(/^Reset de senha.*A senha atual deixa de valer\./);
+      await usuario.click(within(confirmacao).getByRole("button", { name: "Gerar nova senha" }));
+      const senha = await screen.findByRole("dialog", { name: "Senha provisória" });
+      expect(screen.queryByRole("dialog", { name: "Reset de senha" })).toBeNull();
+      expect(senha).toHaveTextContent(
+        `${esperada}Anote agora: esta senha aparece uma única vez e não poderá ser recuperada.`,
+      );
+      await usuario.click(within(senha).getByRole("button", { name: "Anotei, fechar" }));
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(document.body.textContent).not.toContain("Kp7mQx2Hza");
+      resposta = {};
+    }
+    expect(escritas(pedidos).map((p) => p.caminho)).toEqual([
+      "/api/agentes/1/reset-senha/",
+      "/api/agentes/2/reset-senha/",
+    ]);
+    expect(JSON.stringify(localStorage)).not.toContain("Kp7mQx2Hza");
+  });
+
+  it("edits a row that lacks the category: 'Selecione…', then the eight values with an empty category", async () => {
+    const semCategoria = agente(9, { nome: "Rui Dias", diretoria_id: 21 });
+    delete semCategoria.categoria_cnh;
+    const pedidos = servir({ agentes: [semCategoria] });
+    const usuario = abrir();
+    await screen.findByRole("table");
+    await usuario.click(screen.getByRole("button", { name: "Editar motorista" }));
+    const formulario = screen.getByRole("dialog", { name: "Editar motorista" });
+    expect(within(formulario).getByLabelText("Categoria CNH")).toHaveDisplayValue("Selecione…");
+    expect(within(formulario).getByLabelText("Nome *")).toHaveValue("Rui Dias");
+    await within(formulario).findByRole("option", { name: "Iluminação" });
+    expect(within(formulario).getByLabelText("Diretoria")).toHaveDisplayValue("Iluminação");
+
+    await usuario.click(within(formulario).getByRole("button", { name: "Salvar alterações" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const [edicao] = escritas(pedidos);
+    expect([edicao.metodo, edicao.caminho, JSON.parse(edicao.corpo)]).toEqual([
+      "PATCH",
+      "/api/agentes/9/editar/",
+      {
+        nome: "Rui Dias",
+        matricula: "1009",
+        cpf: "52998224725",
+        cnh: "04512345678",
+        categoria_cnh: "",
+        validade_cnh: "2099-12-31",
+        unidade_id: "2",
+        diretoria_id: "21",
+      },
+    ]);
+  });
+
+  it("creates from the empty form; a server refusal stays in the form with what was typed", async () => {
+    let recusar = true;
+    const pedidos = servir(LISTA, {
+      escrita: () =>
+        recusar
+          ? HttpResponse.json(
+              { titulo: "Dados inválidos", mensagem: "O CPF informado não é válido." },
+              { status: 400 },
+            )
+          : HttpResponse.json({ id: 10 }, { status: 201 }),
+    });
+    const usuario = abrir();
+    await usuario.click(await screen.findByRole("button", { name: "+ Novo motorista" }));
+    const formulario = screen.getByRole("dialog", { name: "Novo motorista" });
+    await within(formulario).findByRole("option", { name: "SMO — Obras" });
+    await usuario.type(within(formulario).getByLabelText("Nome *"), "Helena Prado");
+    await usuario.type(within(formulario).getByLabelText("Matrícula *"), "3001");
+    await usuario.type(within(formulario).getByLabelText("CPF *"), "123");
+    await usuario.selectOptions(within(formulario).getByLabelText("Unidade *"), "SMO — Obras");
+    await usuario.selectOptions(within(formulario).getByLabelText("Diretoria"), "Iluminação");
+    await usuario.selectOptions(within(formulario).getByLabelText("Categoria CNH"), "AB");
+    await usuario.click(within(formulario).getByRole("button", { name: "Criar motorista" }));
+    expect(await within(formulario).findByRole("alert")).toHaveTextContent("O CPF informado não é válido.");
+    expect(within(formulario).getByLabelText("CPF *")).toHaveValue("123");
+
+    recusar = false;
+    await usuario.clear(within(formulario).getByLabelText("CPF *"));
+    await usuario.type(within(formulario).getByLabelText("CPF *"), "52998224725");
+    await usuario.click(within(formulario).getByRole("button", { name: "Criar motorista" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(escritas(pedidos).map((p) => [p.metodo, p.caminho, JSON.parse(p.corpo)])).toEqual([
+      ["POST", "/api/agentes/criar/", expect.objectContaining({ cpf: "123" })],
+      [
+        "POST",
+        "/api/agentes/criar/",
+        {
+          nome: "Helena Prado",
+          matricula: "3001",
+          cpf: "52998224725",
+          cnh: "",
+          categoria_cnh: "AB",
+          validade_cnh: "",
+          unidade_id: "2",
+          diretoria_id: "21",
+        },
+      ],
+    ]);
+
+    // A new opening starts empty again.
+    await usuario.click(screen.getByRole("button", { name: "+ Novo motorista" }));
+    expect(
+      within(screen.getByRole("dialog", { name: "Novo motorista" })).getByLabelText("Nome *"),
+    ).toHaveValue("");
+  });
+});

@@ -1,0 +1,80 @@
+import { describe, expect, it } from "vitest";
+import {
+  reduzirMotorista,
+  VALORES_VAZIOS,
+  type ValoresMotorista,
+  validarMotorista,
+  valoresDoAgente,
+} from "./formulario";
+
+const preenchido: ValoresMotorista = {
+  ...VALORES_VAZIOS,
+  nome: "Helena Prado",
+  matricula: "3001",
+  cpf: "529.982.247-25",
+  unidade_id: "2",
+};
+
+describe("validarMotorista", () => {
+  it("stops at the first required field left empty, top to bottom, and checks nothing else", () => {
+    const casos: [Partial<ValoresMotorista>, string | null][] = [
+      [{}, null],
+      [{ nome: "" }, 'Preencha o campo "Nome".'],
+      [{ nome: "", cpf: "" }, 'Preencha o campo "Nome".'],
+      [{ matricula: "" }, 'Preencha o campo "Matrícula".'],
+      [{ cpf: "", unidade_id: "" }, 'Preencha o campo "CPF".'],
+      [{ unidade_id: "" }, 'Preencha o campo "Unidade".'],
+      // As the browser's own check: blanks fill a field; the server judges the rest.
+      [{ nome: "  " }, null],
+      [{ cpf: "123", cnh: "abc", validade_cnh: "2025-02-30", categoria_cnh: "Z" }, null],
+    ];
+    for (const [mudanca, mensagem] of casos) {
+      const erro = validarMotorista({ ...preenchido, ...mudanca });
+      expect([mudanca, erro?.mensagem ?? null]).toEqual([mudanca, mensagem]);
+      if (erro) expect(erro.titulo).toBe("Campo obrigatório");
+    }
+  });
+});
+
+describe("the form's values", () => {
+  it("start from the row's eight keys as texts, a missing key as empty, or from the empty defaults", () => {
+    expect(valoresDoAgente(null)).toEqual(VALORES_VAZIOS);
+    expect(
+      valoresDoAgente({
+        id: 7,
+        nome: "Ana",
+        matricula: "1001",
+        cpf: "52998224725",
+        validade_cnh: null,
+        unidade_id: 3,
+        diretoria_id: 12,
+        ativo: true,
+        categoria: "B",
+        unidade: "SMO",
+      }),
+    ).toEqual({
+      nome: "Ana",
+      matricula: "1001",
+      cpf: "52998224725",
+      cnh: "",
+      categoria_cnh: "",
+      validade_cnh: "",
+      unidade_id: "3",
+      diretoria_id: "12",
+    });
+  });
+
+  it("a new unit empties the directorate; any other field changes alone", () => {
+    const antes = { ...preenchido, diretoria_id: "9" };
+    expect(reduzirMotorista(antes, { tipo: "unidade", valor: "4" })).toEqual({
+      ...antes,
+      unidade_id: "4",
+      diretoria_id: "",
+    });
+    expect(reduzirMotorista(antes, { tipo: "campo", campo: "cnh", valor: "045" })).toEqual({
+      ...antes,
+      cnh: "045",
+    });
+    expect(antes.diretoria_id).toBe("9");
+  });
+});
