@@ -42,12 +42,12 @@ function Validade({ agente }: { agente: Agente }) {
   }
   if (cnhVencida(agente)) {
     return (
-      <span className={estilos.vencida} title="CNH vencida">
+      <span className={`${estilos.data} ${estilos.vencida}`} title="CNH vencida">
         {formatarData(agente.validade_cnh)} ⚠
       </span>
     );
   }
-  return <span className={estilos.suave}>{formatarData(agente.validade_cnh)}</span>;
+  return <span className={`${estilos.data} ${estilos.suave}`}>{formatarData(agente.validade_cnh)}</span>;
 }
 
 /** The panel's register of drivers: tabs by situation, a search as one types, export, and the writes. */
@@ -111,14 +111,14 @@ export function TelaMotoristas() {
                         {agente.ativo !== true && <span className={estilos.inativo}>inativo</span>}
                       </span>
                     </td>
-                    <td data-rotulo="Matrícula" className={estilos.mono}>
-                      {agente.matricula}
+                    <td data-rotulo="Matrícula">
+                      <span className={estilos.mono}>{agente.matricula}</span>
                     </td>
-                    <td data-rotulo="CNH" className={estilos.mono}>
-                      {ouTraco(agente.cnh)}
+                    <td data-rotulo="CNH">
+                      <span className={estilos.mono}>{ouTraco(agente.cnh)}</span>
                     </td>
                     <td data-rotulo="Cat.">{ouTraco(agente.categoria)}</td>
-                    <td data-rotulo="Validade" className={estilos.data}>
+                    <td data-rotulo="Validade">
                       <Validade agente={agente} />
                     </td>
                     <td data-rotulo="Unidade">{ouTraco(agente.unidade)}</td>
