@@ -3,7 +3,7 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
-import { MemoryRouter, Route, Routes } from "react-router";
+import { MemoryRouter, Route, Routes, useNavigate } from "react-router";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { queryClient } from "../core/cache";
 import { EscopoStore } from "../core/escopo";
@@ -114,6 +114,21 @@ function abrir(endereco = "/motoristas") {
   return usuario;
 }
 
+/** Two links elsewhere on the page that lead back to the screen, as the header search does. */
+function Ir() {
+  const navegar = useNavigate();
+  return (
+    <>
+      <button type="button" onClick={() => navegar("/motoristas?q=maria")}>
+        buscar maria
+      </button>
+      <button type="button" onClick={() => navegar("/motoristas?filtro=vencidas")}>
+        vencidas
+      </button>
+    </>
+  );
+}
+
 const abaAtiva = () => screen.getAllByRole("button", { pressed: true }).map((b) => b.textContent);
 const linhas = () => within(screen.getByRole("table")).getAllByRole("row").slice(1);
 const nomes = () => linhas().map((l) => within(l).getAllByRole("cell")[0].textContent);
@@ -156,6 +171,37 @@ describe("TelaMotoristas: address, tabs and search", () => {
       unmount();
       queryClient.clear();
     }
+  });
+
+  it("takes the address again at a new navigation to the screen, as the header search makes", async () => {
+    servir(LISTA);
+    const usuario = userEvent.setup();
+    render(
+      <QueryClientProvider client={queryClient}>
+        <MemoryRouter initialEntries={["/motoristas?q=1001"]}>
+          <Ir />
+          <Routes>
+            <Route path="/motoristas" element={<TelaMotoristas />} />
+          </Routes>
+        </MemoryRouter>
+      </QueryClientProvider>,
+    );
+    await screen.findByRole("table");
+    expect(nomes()).toEqual(["JOÃO SILVA"]);
+    await usuario.click(screen.getByRole("button", { name: "Todos (3)" }));
+    await usuario.click(screen.getByRole("button", { name: "buscar maria" }));
+    expect(screen.getByLabelText("Buscar motoristas")).toHaveValue("maria");
+    expect(abaAtiva()).toEqual(["Ativos (2)"]);
+    expect(nomes()).toEqual(["Maria Souza"]);
+    // Typing and re-drawing do not bring the address back.
+    await usuario.type(screen.getByLabelText("Buscar motoristas"), " s");
+    await usuario.click(screen.getByRole("button", { name: "Inativos (1)" }));
+    expect(screen.getByLabelText("Buscar motoristas")).toHaveValue("maria s");
+    await usuario.click(screen.getByRole("button", { name: "vencidas" }));
+    expect([abaAtiva(), screen.getByLabelText("Buscar motoristas")]).toEqual([
+      ["CNH vencida (1)"],
+      expect.objectContaining({ value: "" }),
+    ]);
   });
 
   it("filters as one types, keeps the tab counts, and exports only the rows shown", async () => {

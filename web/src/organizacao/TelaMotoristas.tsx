@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { type ReactNode, useState } from "react";
-import { useSearchParams } from "react-router";
+import { useLocation, useSearchParams } from "react-router";
 import { consultaPerfil } from "../core/auth";
 import { useEscopo } from "../core/escopo";
 import { formatarData } from "../core/formatos";
@@ -53,9 +53,17 @@ function Validade({ agente }: { agente: Agente }) {
 /** The panel's register of drivers: tabs by situation, a search as one types, export, and the writes. */
 export function TelaMotoristas() {
   const [parametros] = useSearchParams();
-  // Read only when the screen opens; the screen does not write them back.
+  const endereco = useLocation();
+  // The address sets the tab and the search when the screen opens, and again at each new navigation
+  // to it (the header search may lead here while the screen is shown); the screen never writes them.
   const [aba, setAba] = useState<Aba>(() => abaInicial(parametros.get("filtro")));
   const [busca, setBusca] = useState(() => parametros.get("q") ?? "");
+  const [navegacaoLida, setNavegacaoLida] = useState(endereco.key);
+  if (endereco.key !== navegacaoLida) {
+    setNavegacaoLida(endereco.key);
+    setAba(abaInicial(parametros.get("filtro")));
+    setBusca(parametros.get("q") ?? "");
+  }
   const [dialogo, setDialogo] = useState<Dialogo | null>(null);
   const { unidade, diretoria } = useEscopo();
   const leitura = useAgentes(unidade, diretoria);
