@@ -445,6 +445,26 @@ const TELAS: Tela[] = [
   },
   { nome: "unidades", conta: "ana.souza", caminho: "/unidades", pronto: texto("Gabinete do Prefeito") },
   { nome: "grupos", conta: "ana.souza", caminho: "/grupos", pronto: texto("Administradores") },
+  {
+    nome: "motoristas",
+    conta: "ana.souza",
+    caminho: "/motoristas",
+    pronto: texto(/^\d+ de \d+ motoristas$/),
+    // "Todos": inativos e CNH vencidas também na tabela.
+    depois: async ({ page }) => {
+      await page.getByRole("button", { name: /^Todos \(/ }).click();
+    },
+  },
+  {
+    nome: "formulário de motorista",
+    conta: "ana.souza",
+    caminho: "/motoristas",
+    pronto: texto(/^\d+ de \d+ motoristas$/),
+    depois: async ({ page }) => {
+      await page.getByRole("button", { name: "+ Novo motorista" }).click();
+      await expect(page.getByRole("dialog", { name: "Novo motorista" })).toBeVisible();
+    },
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------

@@ -89,7 +89,7 @@ export function TelaMotoristas() {
     corpo = (
       <>
         <div className={`cartao ${estilos.quadro}`}>
-          <table className="tabela">
+          <table className={`tabela ${estilos.lista}`}>
             <thead>
               <tr>
                 <th scope="col">Nome</th>
@@ -114,7 +114,7 @@ export function TelaMotoristas() {
                 visiveis.map((agente) => (
                   <tr key={String(agente.id)}>
                     <td data-rotulo="Nome">
-                      <span className={estilos.nome}>
+                      <span className={`${estilos.nome} ${estilos.quebra}`}>
                         {agente.nome}
                         {agente.ativo !== true && <span className={estilos.inativo}>inativo</span>}
                       </span>
@@ -129,7 +129,9 @@ export function TelaMotoristas() {
                     <td data-rotulo="Validade">
                       <Validade agente={agente} />
                     </td>
-                    <td data-rotulo="Unidade">{ouTraco(agente.unidade)}</td>
+                    <td data-rotulo="Unidade" className={estilos.quebra}>
+                      {ouTraco(agente.unidade)}
+                    </td>
                     <td data-rotulo={podeAgir ? "Ações" : undefined} className={NAO_IMPRIMIR}>
                       {podeAgir && (
                         <span className={estilos.acoes}>
