@@ -1,7 +1,6 @@
 // The drivers register in Chromium against the real server: a manager creates a driver and issues his
 // one-time passwords, the driver signs in on the phone, the tabs follow the licence and the situation,
 // and the expired mark follows the device's own calendar day.
-import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Locator, Page } from "@playwright/test";
 import type { ServidorTeste } from "../scripts/servidorTeste.ts";
 import {
@@ -11,6 +10,7 @@ import {
   semearArmazenamento,
   test,
   tokenGestor,
+  verificarAcessibilidadePainel,
 } from "./suporte/fixtures.ts";
 
 const CELULAR = { viewport: { width: 412, height: 900 }, isMobile: true, hasTouch: true };
@@ -46,16 +46,6 @@ async function chamarApi(
   });
   if (!r.ok) throw new Error(`${metodo} ${caminho} → ${r.status}: ${await r.text()}`);
   return (await r.json()) as Record<string, unknown>;
-}
-
-/** Serious and critical WCAG 2.x A/AA faults of the page, the brand lockup aside (a logotype). */
-async function semFalhaGrave(page: Page): Promise<void> {
-  const resultado = await new AxeBuilder({ page })
-    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"])
-    .exclude("[data-marca]")
-    .analyze();
-  const graves = resultado.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
 }
 
 /** Opens the reset confirmation of a driver, confirms it and reads the one-time password off its dialog. */
@@ -218,10 +208,10 @@ test.describe("cadastro de motoristas", () => {
       await expect(linha(tela, "Paulo Henrique Rocha")).toContainText("inativo");
       await expect(linha(tela, "Ricardo Alves")).toContainText("⚠");
       for (let vez = 0; vez < 2; vez++) {
-        await semFalhaGrave(tela);
+        await verificarAcessibilidadePainel(tela);
         await tela.getByRole("button", { name: "+ Novo motorista" }).click();
         await expect(tela.getByRole("dialog", { name: "Novo motorista" })).toBeVisible();
-        await semFalhaGrave(tela);
+        await verificarAcessibilidadePainel(tela);
         await tela.keyboard.press("Escape");
         await expect(tela.getByRole("dialog")).toHaveCount(0);
         const tema = await tela.evaluate(() => document.documentElement.dataset.theme ?? "dark");
