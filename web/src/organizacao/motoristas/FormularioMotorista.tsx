@@ -10,7 +10,7 @@ import { Modal } from "../../painel/Modal";
 import { SeletorUnidadeDiretoria } from "../../painel/SeletorUnidadeDiretoria";
 import { type Agente, useCriarMotorista, useEditarMotorista } from "./consultas";
 import estilos from "./FormularioMotorista.module.css";
-import { type AcaoMotorista, reduzirMotorista, validarMotorista, valoresDoAgente } from "./formulario";
+import { reduzirMotorista, type ValoresMotorista, validarMotorista, valoresDoAgente } from "./formulario";
 
 const OPCOES_CATEGORIA = categoriasCnh.map((c) => ({ value: c, label: c }));
 
@@ -29,7 +29,7 @@ export function FormularioMotorista({ agente, onFechar }: PropsFormularioMotoris
   const editar = useEditarMotorista(onFechar);
   const envio = editando ? editar : criar;
 
-  const campo = (nome: Extract<AcaoMotorista, { tipo: "campo" }>["campo"]) => (valor: string) =>
+  const campo = (nome: Exclude<keyof ValoresMotorista, "unidade_id">) => (valor: string) =>
     despachar({ tipo: "campo", campo: nome, valor });
 
   function enviar(evento: FormEvent) {

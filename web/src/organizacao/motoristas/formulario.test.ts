@@ -19,11 +19,11 @@ describe("validarMotorista", () => {
   it("stops at the first required field left empty, top to bottom, and checks nothing else", () => {
     const casos: [Partial<ValoresMotorista>, string | null][] = [
       [{}, null],
-      [{ nome: "" }, 'Preencha o campo "Nome".'],
-      [{ nome: "", cpf: "" }, 'Preencha o campo "Nome".'],
-      [{ matricula: "" }, 'Preencha o campo "Matrícula".'],
-      [{ cpf: "", unidade_id: "" }, 'Preencha o campo "CPF".'],
-      [{ unidade_id: "" }, 'Preencha o campo "Unidade".'],
+      [{ nome: "" }, "Informe o nome."],
+      [{ nome: "", cpf: "" }, "Informe o nome."],
+      [{ matricula: "" }, "Informe a matrícula."],
+      [{ cpf: "", unidade_id: "" }, "Informe o CPF."],
+      [{ unidade_id: "" }, "Escolha a unidade."],
       // As the browser's own check: blanks fill a field; the server judges the rest.
       [{ nome: "  " }, null],
       [{ cpf: "123", cnh: "abc", validade_cnh: "2025-02-30", categoria_cnh: "Z" }, null],
@@ -31,7 +31,7 @@ describe("validarMotorista", () => {
     for (const [mudanca, mensagem] of casos) {
       const erro = validarMotorista({ ...preenchido, ...mudanca });
       expect([mudanca, erro?.mensagem ?? null]).toEqual([mudanca, mensagem]);
-      if (erro) expect(erro.titulo).toBe("Campo obrigatório");
+      if (erro) expect(erro.titulo).toBe("Dados inválidos");
     }
   });
 });

@@ -1,6 +1,7 @@
 // `FormularioMotorista`'s state: the eight values it sends, a reducer over them and the validator the
 // submission runs (values → the first broken rule, or nothing).
 import type { MensagemErro } from "../../core/erros";
+import { dadosInvalidos, trocarCampo, vazio } from "../formulario";
 import type { Agente } from "./consultas";
 
 /** Exactly the JSON body of the create and edit requests. */
@@ -49,20 +50,16 @@ export type AcaoMotorista =
   | { tipo: "unidade"; valor: string };
 
 export function reduzirMotorista(valores: ValoresMotorista, acao: AcaoMotorista): ValoresMotorista {
-  switch (acao.tipo) {
-    case "campo":
-      return { ...valores, [acao.campo]: acao.valor };
-    case "unidade":
-      return { ...valores, unidade_id: acao.valor, diretoria_id: "" };
-  }
+  if (acao.tipo === "campo") return trocarCampo(valores, { ...acao });
+  return { ...valores, unidade_id: acao.valor, diretoria_id: "" };
 }
 
-/** The required fields, top to bottom, with their captions. */
+/** The required fields, top to bottom, with the message of each. */
 const OBRIGATORIOS: readonly [keyof ValoresMotorista, string][] = [
-  ["nome", "Nome"],
-  ["matricula", "Matrícula"],
-  ["cpf", "CPF"],
-  ["unidade_id", "Unidade"],
+  ["nome", "Informe o nome."],
+  ["matricula", "Informe a matrícula."],
+  ["cpf", "Informe o CPF."],
+  ["unidade_id", "Escolha a unidade."],
 ];
 
 /**
@@ -70,10 +67,8 @@ const OBRIGATORIOS: readonly [keyof ValoresMotorista, string][] = [
  * here (the server validates CPF, CNH and dates and its message is shown).
  */
 export function validarMotorista(valores: ValoresMotorista): MensagemErro | null {
-  for (const [campo, rotulo] of OBRIGATORIOS) {
-    if (valores[campo] === "") {
-      return { titulo: "Campo obrigatório", mensagem: `Preencha o campo "${rotulo}".` };
-    }
+  for (const [campo, mensagem] of OBRIGATORIOS) {
+    if (vazio(valores[campo])) return dadosInvalidos(mensagem);
   }
   return null;
 }
