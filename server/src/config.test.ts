@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { definicoesConfig, ErroConfig, lerConfig } from "./config.ts";
+import { definicoesConfig, ErroConfig, enderecoPublico, lerConfig } from "./config.ts";
 
 const pastas: string[] = [];
 function pastaDados(): string {
@@ -46,6 +46,7 @@ describe("lerConfig", () => {
       oleoAvisoKm: 1000,
       oleoAvisoDias: 15,
       senhaProvisoriaHoras: 72,
+      urlPublica: null,
     });
     expect(path.isAbsolute(c.web)).toBe(true);
   });
@@ -102,10 +103,36 @@ describe("lerConfig", () => {
     ["ZELVORA_SEGREDO", "curto"],
     ["ZELVORA_SENHA_DEMO", "123"],
     ["ZELVORA_LOGIN_LIMITE_CONTA", "0"],
+    ["ZELVORA_URL_PUBLICA", "frota.prefeitura.gov.br"],
+    ["ZELVORA_URL_PUBLICA", "https://frota.prefeitura.gov.br/?x=1"],
+    ["ZELVORA_URL_PUBLICA", "https://usuario@frota.prefeitura.gov.br"],
   ])("recusa %s=%s com mensagem que nomeia a variável", (variavel, valor) => {
     const ler = () => lerConfig({ ZELVORA_DADOS: pastaDados(), [variavel]: valor });
     expect(ler).toThrow(ErroConfig);
     expect(ler).toThrow(variavel);
+  });
+
+  it("o endereço público é o configurado, sem barra no fim, ou o endereço em que o servidor escuta", () => {
+    const dados = pastaDados();
+    const casos: [Record<string, string>, { address: string; port: number } | null, string][] = [
+      [
+        { ZELVORA_URL_PUBLICA: "https://frota.prefeitura.gov.br/" },
+        { address: "0.0.0.0", port: 8080 },
+        "https://frota.prefeitura.gov.br",
+      ],
+      [{ ZELVORA_URL_PUBLICA: "https://prefeitura.gov.br/frota//" }, null, "https://prefeitura.gov.br/frota"],
+      [{}, { address: "0.0.0.0", port: 41234 }, "http://localhost:41234"],
+      [{ HOST: "127.0.0.1" }, { address: "127.0.0.1", port: 9000 }, "http://127.0.0.1:9000"],
+      [{}, { address: "::1", port: 9000 }, "http://[::1]:9000"],
+      // Antes de escutar (os testes por inject), o host e a porta configurados.
+      [{ HOST: "10.0.0.5", PORT: "8181" }, null, "http://10.0.0.5:8181"],
+      [{}, null, "http://localhost:8080"],
+    ];
+    for (const [env, escuta, esperado] of casos) {
+      expect(enderecoPublico(lerConfig({ ZELVORA_DADOS: dados, ...env }), escuta), JSON.stringify(env)).toBe(
+        esperado,
+      );
+    }
   });
 
   it("não repete na mensagem um DATABASE_URL inválido, que pode ter senha", () => {

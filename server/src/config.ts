@@ -49,6 +49,11 @@ export interface Config {
   oleoAvisoKm: number;
   oleoAvisoDias: number;
   senhaProvisoriaHoras: number;
+  /**
+   * Endereço público da aplicação, o que os celulares abrem (sem barra no fim); null quando não foi
+   * configurado e vale o endereço em que o servidor escuta (`enderecoPublico`).
+   */
+  urlPublica: string | null;
 }
 
 export interface DefinicaoConfig {
@@ -184,6 +189,12 @@ export const definicoesConfig: readonly DefinicaoConfig[] = [
     descricao: "Validade, em horas, de uma senha provisória ainda não trocada.",
     padrao: "72",
   },
+  {
+    variavel: "ZELVORA_URL_PUBLICA",
+    descricao:
+      "Endereço público da aplicação, o que os celulares abrem (por exemplo https://frota.prefeitura.gov.br): vai nas etiquetas QR dos veículos e nos endereços de demonstração do console.",
+    padrao: "(o endereço em que o servidor escuta)",
+  },
 ];
 
 function valor(env: Ambiente, nome: string): string | undefined {
@@ -258,6 +269,36 @@ function lerArmazemLimites(env: Ambiente, databaseUrl: string | null): Config["l
   if (t === "memoria" || t === "memória") return "memoria";
   if (t === "banco") return "banco";
   throw invalido("ZELVORA_LIMITES_ARMAZEM", texto, "use memoria ou banco");
+}
+
+function lerUrlPublica(env: Ambiente): string | null {
+  const texto = valor(env, "ZELVORA_URL_PUBLICA");
+  if (texto === undefined) return null;
+  // http(s)://host[:porta][/caminho], sem consulta nem fragmento: o caminho /qr/{código} vem depois.
+  if (!/^https?:\/\/[^/\s?#@]+(\/[^\s?#]*)?$/i.test(texto)) {
+    throw invalido("ZELVORA_URL_PUBLICA", texto, "esperado http(s)://host[:porta], com caminho opcional");
+  }
+  return texto.replace(/\/+$/, "");
+}
+
+/**
+ * O endereço público da aplicação: o configurado, ou o endereço em que o servidor escuta (`escuta`,
+ * depois de `listen`; sem ele, o host e a porta configurados). Escutar em todas as interfaces não é
+ * um endereço que se abra: vira localhost.
+ */
+export function enderecoPublico(
+  config: Pick<Config, "urlPublica" | "host" | "porta">,
+  escuta?: { address: string; port: number } | null,
+): string {
+  if (config.urlPublica) return config.urlPublica;
+  const host = escuta?.address ?? config.host;
+  const porta = escuta?.port ?? config.porta;
+  const nome = ["", "0.0.0.0", "::", "::0"].includes(host)
+    ? "localhost"
+    : host.includes(":")
+      ? `[${host}]`
+      : host;
+  return `http://${nome}:${porta}`;
 }
 
 function lerScryptN(env: Ambiente): number {
@@ -344,6 +385,7 @@ export function lerConfig(env: Ambiente = process.env): Config {
     oleoAvisoKm: inteiro(env, "ZELVORA_OLEO_AVISO_KM", 1000, 0, 1000000),
     oleoAvisoDias: inteiro(env, "ZELVORA_OLEO_AVISO_DIAS", 15, 0, 3650),
     senhaProvisoriaHoras: inteiro(env, "ZELVORA_SENHA_PROVISORIA_HORAS", 72, 1, 24 * 90),
+    urlPublica: lerUrlPublica(env),
   };
   if (config.senhaDemo !== null && config.senhaDemo.length < 8) {
     throw new ErroConfig("Configuração inválida: ZELVORA_SENHA_DEMO deve ter pelo menos 8 caracteres.");

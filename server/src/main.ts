@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { construirApp } from "./app.ts";
-import { ErroConfig, lerConfig } from "./config.ts";
+import { ErroConfig, enderecoPublico, lerConfig } from "./config.ts";
 import { abrirBanco } from "./db/conexao.ts";
 import { bancoVazio, carregarDemo, type ResultadoDemo, veiculosDemo } from "./db/demo/carregar.ts";
 import { gravarDiretorioDemo } from "./db/demo/diretorio.ts";
@@ -48,12 +48,13 @@ async function iniciar(): Promise<void> {
   const app = await construirApp({ config, db: banco.db, dialeto: banco.dialeto });
   await app.listen({ port: config.porta, host: config.host });
   const endereco = app.server.address();
-  const porta = typeof endereco === "object" && endereco ? endereco.port : config.porta;
-  const base = `http://localhost:${porta}`;
+  const escuta = typeof endereco === "object" ? endereco : null;
+  const porta = escuta ? escuta.port : config.porta;
 
-  console.log(`Zelvora ouvindo em ${base}`);
+  console.log(`Zelvora ouvindo em http://localhost:${porta}`);
   if (demo) {
-    imprimirDemo(demo, base, await veiculosDemo(banco.db));
+    // Os endereços de QR são os que os celulares abrem: os mesmos das etiquetas impressas.
+    imprimirDemo(demo, enderecoPublico(config, escuta), await veiculosDemo(banco.db));
     // O diretório lista este servidor pelo endereço em que ele escuta (localhost quando escuta em todos).
     const host = ["0.0.0.0", "::", ""].includes(config.host) ? "localhost" : config.host;
     const apiUrl = `http://${host.includes(":") ? `[${host}]` : host}:${porta}`;
