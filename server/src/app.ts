@@ -29,6 +29,7 @@ import { rotasQr } from "./rotas/qr.ts";
 import { rotasSaude } from "./rotas/saude.ts";
 import { rotasUnidades } from "./rotas/unidades.ts";
 import { rotasUsuarios } from "./rotas/usuarios.ts";
+import { rotasVeiculos } from "./rotas/veiculos.ts";
 import { registrarTratamentoErros } from "./tratamentoErros.ts";
 import { compiladorValidacao } from "./validacao.ts";
 
@@ -146,6 +147,7 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   await app.register(rotasGrupos, { prefix: "/api/grupos", ctx });
   await app.register(rotasUsuarios, { prefix: "/api/usuarios", ctx });
   await app.register(rotasAgentes, { prefix: "/api/agentes", ctx });
+  await app.register(rotasVeiculos, { prefix: "/api/veiculos", ctx });
   await app.register(rotasConfig, { prefix: "/api/config", ctx });
   await app.register(rotasMotorista, { prefix: "/api/motorista", ctx });
   await app.register(rotasQr, { prefix: "/api/qr", ctx });

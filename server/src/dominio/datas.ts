@@ -28,9 +28,10 @@ export function somarDias(data: string, dias: number): string {
 
 /** Dias de `de` até `ate` (positivo quando `ate` vem depois). */
 export function diasEntre(de: string, ate: string): number {
-  const ms = (t: string) => {
-    const [a, m, d] = t.split("-").map(Number);
-    return Date.UTC(a, m - 1, d);
-  };
-  return Math.round((ms(ate) - ms(de)) / 86_400_000);
+  return Math.round((msDoDia(ate) - msDoDia(de)) / 86_400_000);
+}
+
+// Por posição e não por split: a lista da frota faz esta conta para cada veículo a cada leitura.
+function msDoDia(t: string): number {
+  return Date.UTC(Number(t.slice(0, 4)), Number(t.slice(5, 7)) - 1, Number(t.slice(8, 10)));
 }
