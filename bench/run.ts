@@ -6,6 +6,7 @@ import { medirMotoristas } from "./motoristas.ts";
 import { medirOrganizacao } from "./organizacao.ts";
 import { medirPacote } from "./pacote.ts";
 import { medirPainel } from "./painel.ts";
+import { medirVeiculos } from "./veiculos.ts";
 
 const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   pacote: medirPacote,
@@ -14,6 +15,7 @@ const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   painel: medirPainel,
   organizacao: medirOrganizacao,
   motoristas: medirMotoristas,
+  veiculos: medirVeiculos,
 };
 
 const pedidos = process.argv.slice(2);
