@@ -6,7 +6,7 @@ import { rotuloStatusVeiculo, situacaoLicenciamento, situacaoOleo } from "./voca
 describe("SeloStatusVeiculo", () => {
   it.each([
     ["LIVRE", "Disponível", "var(--live)", "rgba(51, 224, 138, 0.12)"],
-    ["EM_CAUTELA", "Em cautela", "var(--signal)", "rgba(255, 122, 26, 0.14)"],
+    ["EM_CAUTELA", "Em cautela", "var(--signal-texto)", "rgba(255, 122, 26, 0.14)"],
     ["MANUTENCAO", "Manutenção", "var(--warn-fg)", "rgba(255, 194, 75, 0.14)"],
     ["INATIVO", "Inativo", "var(--faint)", "rgba(140, 150, 160, 0.12)"],
     // Anything else is drawn exactly as INATIVO.

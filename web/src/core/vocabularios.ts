@@ -23,7 +23,7 @@ export type CoresSelo = { cor: string; fundo: string };
 
 export const coresStatusVeiculo: Record<StatusVeiculo, CoresSelo> = {
   LIVRE: { cor: "var(--live)", fundo: tintas.verde },
-  EM_CAUTELA: { cor: "var(--signal)", fundo: tintas.laranja },
+  EM_CAUTELA: { cor: "var(--signal-texto)", fundo: tintas.laranja },
   MANUTENCAO: { cor: "var(--warn-fg)", fundo: tintas.ambar },
   INATIVO: { cor: "var(--faint)", fundo: tintas.cinza },
 };
