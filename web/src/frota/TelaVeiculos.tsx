@@ -53,7 +53,7 @@ function ouTraco(texto: string | null | undefined): string {
 }
 
 /** Quantos passam em cada filtro, sobre a lista inteira carregada. */
-export function contarVeiculos(veiculos: readonly Veiculo[]): Record<Filtro, number> {
+function contarVeiculos(veiculos: readonly Veiculo[]): Record<Filtro, number> {
   const contagem: Record<Filtro, number> = {
     "": veiculos.length,
     LIVRE: 0,
@@ -78,21 +78,20 @@ export function contarVeiculos(veiculos: readonly Veiculo[]): Record<Filtro, num
   return contagem;
 }
 
+function passaNoFiltro(v: Veiculo, filtro: Filtro): boolean {
+  if (filtro === "OLEO_VENCIDO") return v.oleo_status === "vencida";
+  if (filtro === "LIC_VENCIDO") return v.licenciamento_status === "vencido";
+  return filtro === "" || v.status === filtro;
+}
+
 /** O filtro de situação, depois a busca em placa, modelo e prefixo; a ordem da resposta fica. */
-export function filtrarVeiculos(veiculos: readonly Veiculo[], filtro: Filtro, busca: string): Veiculo[] {
+function filtrarVeiculos(veiculos: readonly Veiculo[], filtro: Filtro, busca: string): Veiculo[] {
   const termo = busca.toLowerCase();
-  return veiculos.filter((v) => {
-    if (
-      filtro === "OLEO_VENCIDO"
-        ? v.oleo_status !== "vencida"
-        : filtro === "LIC_VENCIDO"
-          ? v.licenciamento_status !== "vencido"
-          : filtro !== "" && v.status !== filtro
-    ) {
-      return false;
-    }
-    return termo === "" || [v.placa, v.modelo, v.prefixo ?? ""].join(" ").toLowerCase().includes(termo);
-  });
+  return veiculos.filter(
+    (v) =>
+      passaNoFiltro(v, filtro) &&
+      (termo === "" || [v.placa, v.modelo, v.prefixo ?? ""].join(" ").toLowerCase().includes(termo)),
+  );
 }
 
 /** Uma linha como a exportação a escreve: os textos que a tabela mostra, números sem agrupamento. */
