@@ -84,14 +84,27 @@ export function situacaoLicenciamento(vencimento: string, hoje: string): "vencid
   return "ok";
 }
 
+interface Licenciamento {
+  vencimento: string;
+  situacao: ReturnType<typeof situacaoLicenciamento>;
+}
+
 /** O registro da lista a partir da linha do banco, com as situações de óleo e licenciamento de hoje. */
 export function registroVeiculo(
   ctx: Pick<Contexto, "config">,
   linha: Omit<LinhaVeiculo, "qr_token"> & { motorista?: string | null },
   hoje: string,
+  /** Licenciamentos já calculados nesta leitura: numa frota, muitos veículos têm a mesma data. */
+  memoria = new Map<string, Licenciamento>(),
 ): RegistroVeiculo {
   const oleo = situacaoOleo(linha, ctx.config, hoje);
-  const vencimento = linha.ultimo_licenciamento ? vencimentoLicenciamento(linha.ultimo_licenciamento) : null;
+  const ultimo = linha.ultimo_licenciamento;
+  let licenciamento = ultimo ? memoria.get(ultimo) : undefined;
+  if (ultimo && !licenciamento) {
+    const vencimento = vencimentoLicenciamento(ultimo);
+    licenciamento = { vencimento, situacao: situacaoLicenciamento(vencimento, hoje) };
+    memoria.set(ultimo, licenciamento);
+  }
   return {
     id: linha.id,
     placa: linha.placa,
@@ -102,8 +115,8 @@ export function registroVeiculo(
     motorista: linha.motorista ?? "",
     oleo_status: oleo.status ?? "",
     km_faltando: oleo.km_faltando,
-    licenciamento_status: vencimento ? situacaoLicenciamento(vencimento, hoje) : "",
-    licenciamento: vencimento,
+    licenciamento_status: licenciamento?.situacao ?? "",
+    licenciamento: licenciamento?.vencimento ?? null,
     tipo_veiculo: linha.tipo_veiculo,
     categoria_cnh_minima: linha.categoria_cnh_minima,
     unidade_id: linha.unidade_id,
@@ -276,7 +289,8 @@ function hojeNaPrefeitura(ctx: Contexto): string {
 export async function listarVeiculos(ctx: Contexto, escopo: Escopo): Promise<RegistroVeiculo[]> {
   const hoje = hojeNaPrefeitura(ctx);
   const linhas = await listarVeiculosDoEscopo(ctx.db, ctx.dialeto, escopo);
-  return linhas.map((l) => registroVeiculo(ctx, l, hoje));
+  const memoria = new Map<string, Licenciamento>();
+  return linhas.map((l) => registroVeiculo(ctx, l, hoje, memoria));
 }
 
 async function registroAtual(ctx: Contexto, usuario: UsuarioSessao, id: number): Promise<RegistroVeiculo> {
