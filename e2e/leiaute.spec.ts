@@ -443,6 +443,32 @@ const TELAS: Tela[] = [
     caminho: async ({ servidor }) => `/cautelas/${await cautelaComProblema(servidor)}`,
     pronto: texto(/Operação · Cautela #/),
   },
+  {
+    nome: "lista de veículos",
+    conta: "ana.souza",
+    caminho: "/veiculos",
+    pronto: texto(/^\d+ de \d+ veículos$/),
+  },
+  {
+    nome: "formulário de veículo",
+    conta: "ana.souza",
+    caminho: "/veiculos?q=RVL4A21",
+    pronto: texto("1 de "),
+    depois: async ({ page }) => {
+      await page.getByRole("button", { name: "Editar veículo" }).click();
+      await expect(page.getByRole("dialog", { name: "Editar veículo RVL4A21" })).toBeVisible();
+    },
+  },
+  {
+    nome: "etiqueta QR do veículo",
+    conta: "ana.souza",
+    caminho: "/veiculos?q=RVL4A21",
+    pronto: texto("1 de "),
+    depois: async ({ page }) => {
+      await page.getByRole("button", { name: "QR da viatura" }).click();
+      await expect(page.getByRole("img", { name: "QR code do veículo RVL4A21" })).toBeVisible();
+    },
+  },
   { nome: "unidades", conta: "ana.souza", caminho: "/unidades", pronto: texto("Gabinete do Prefeito") },
   { nome: "grupos", conta: "ana.souza", caminho: "/grupos", pronto: texto("Administradores") },
   {

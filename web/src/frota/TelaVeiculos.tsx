@@ -212,98 +212,102 @@ function ListaVeiculos({ buscaInicial }: { buscaInicial: string }) {
   } else {
     corpo = (
       <>
-        <div className={`cartao ${estilos.quadro}`}>
-          <table className="tabela">
-            <thead>
-              <tr>
-                <th scope="col">Placa</th>
-                <th scope="col">Modelo</th>
-                <th scope="col">Prefixo</th>
-                <th scope="col">Tipo</th>
-                <th scope="col">Situação</th>
-                <th scope="col">Óleo</th>
-                <th scope="col">Licenc.</th>
-                <th scope="col">Motorista</th>
-                <th scope="col" className={`${estilos.acoes} ${NAO_IMPRIMIR}`}>
-                  Ações
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {filtrados.length === 0 ? (
+        <div className={estilos.quadro}>
+          <div className={`cartao ${estilos.moldura}`}>
+            <table className={`tabela ${estilos.tabela}`}>
+              <thead>
                 <tr>
-                  <td colSpan={9} className={estilos.aviso}>
-                    Nenhum veículo neste filtro.
-                  </td>
+                  <th scope="col">Placa</th>
+                  <th scope="col">Modelo</th>
+                  <th scope="col">Prefixo</th>
+                  <th scope="col">Tipo</th>
+                  <th scope="col">Situação</th>
+                  <th scope="col">Óleo</th>
+                  <th scope="col">Licenc.</th>
+                  <th scope="col">Motorista</th>
+                  <th scope="col" className={`${estilos.acoes} ${NAO_IMPRIMIR}`}>
+                    Ações
+                  </th>
                 </tr>
-              ) : (
-                filtrados.map((v) => (
-                  <tr key={v.id}>
-                    <td data-rotulo="" className={estilos.placa}>
-                      {v.placa}
-                    </td>
-                    <td data-rotulo="Modelo">{v.modelo}</td>
-                    <td data-rotulo="Prefixo" className={estilos.suaveMono}>
-                      {ouTraco(v.prefixo)}
-                    </td>
-                    <td data-rotulo="Tipo" className="texto-suave">
-                      {ouTraco(v.tipo)}
-                    </td>
-                    <td data-rotulo="Situação">
-                      <SeloStatusVeiculo status={v.status} />
-                    </td>
-                    <td data-rotulo="Óleo">
-                      <CelulaOleo veiculo={v} />
-                    </td>
-                    <td data-rotulo="Licenc.">
-                      <CelulaLicenciamento veiculo={v} />
-                    </td>
-                    <td data-rotulo="Motorista" className="texto-suave">
-                      {ouTraco(v.motorista)}
-                    </td>
-                    <td data-rotulo="" className={`${estilos.acoes} ${NAO_IMPRIMIR}`}>
-                      <span className={estilos.botoes}>
-                        {podeAgir && (
-                          <BotaoIcone
-                            titulo="Editar veículo"
-                            icone="editar"
-                            onClick={() => abrir({ tipo: "editar", veiculo: v })}
-                          />
-                        )}
-                        <BotaoIcone
-                          titulo="QR da viatura"
-                          icone="qr"
-                          onClick={() => abrir({ tipo: "qr", veiculo: v })}
-                        />
-                        {podeAgir && v.status === "LIVRE" && (
-                          <BotaoIcone
-                            titulo="Enviar para manutenção"
-                            icone="manutencao"
-                            onClick={() => abrir({ tipo: "manutencao", veiculo: v })}
-                          />
-                        )}
-                        {podeAgir &&
-                          (v.status === "INATIVO" ? (
-                            <BotaoIcone
-                              titulo="Desbloquear veículo"
-                              icone="desbloquear"
-                              onClick={() => abrir({ tipo: "status", veiculo: v })}
-                            />
-                          ) : (
-                            <BotaoIcone
-                              titulo="Bloquear veículo"
-                              icone="bloquear"
-                              perigo
-                              onClick={() => abrir({ tipo: "status", veiculo: v })}
-                            />
-                          ))}
-                      </span>
+              </thead>
+              <tbody>
+                {filtrados.length === 0 ? (
+                  <tr>
+                    <td colSpan={9} className={estilos.aviso}>
+                      Nenhum veículo neste filtro.
                     </td>
                   </tr>
-                ))
-              )}
-            </tbody>
-          </table>
+                ) : (
+                  filtrados.map((v) => (
+                    <tr key={v.id}>
+                      <td data-rotulo="" className={estilos.placa}>
+                        {v.placa}
+                      </td>
+                      <td data-rotulo="Modelo" className={estilos.quebra}>
+                        {v.modelo}
+                      </td>
+                      <td data-rotulo="Prefixo" className={estilos.suaveMono}>
+                        {ouTraco(v.prefixo)}
+                      </td>
+                      <td data-rotulo="Tipo" className="texto-suave">
+                        {ouTraco(v.tipo)}
+                      </td>
+                      <td data-rotulo="Situação">
+                        <SeloStatusVeiculo status={v.status} />
+                      </td>
+                      <td data-rotulo="Óleo">
+                        <CelulaOleo veiculo={v} />
+                      </td>
+                      <td data-rotulo="Licenc.">
+                        <CelulaLicenciamento veiculo={v} />
+                      </td>
+                      <td data-rotulo="Motorista" className={`texto-suave ${estilos.quebra}`}>
+                        {ouTraco(v.motorista)}
+                      </td>
+                      <td data-rotulo="" className={`${estilos.acoes} ${NAO_IMPRIMIR}`}>
+                        <span className={estilos.botoes}>
+                          {podeAgir && (
+                            <BotaoIcone
+                              titulo="Editar veículo"
+                              icone="editar"
+                              onClick={() => abrir({ tipo: "editar", veiculo: v })}
+                            />
+                          )}
+                          <BotaoIcone
+                            titulo="QR da viatura"
+                            icone="qr"
+                            onClick={() => abrir({ tipo: "qr", veiculo: v })}
+                          />
+                          {podeAgir && v.status === "LIVRE" && (
+                            <BotaoIcone
+                              titulo="Enviar para manutenção"
+                              icone="manutencao"
+                              onClick={() => abrir({ tipo: "manutencao", veiculo: v })}
+                            />
+                          )}
+                          {podeAgir &&
+                            (v.status === "INATIVO" ? (
+                              <BotaoIcone
+                                titulo="Desbloquear veículo"
+                                icone="desbloquear"
+                                onClick={() => abrir({ tipo: "status", veiculo: v })}
+                              />
+                            ) : (
+                              <BotaoIcone
+                                titulo="Bloquear veículo"
+                                icone="bloquear"
+                                perigo
+                                onClick={() => abrir({ tipo: "status", veiculo: v })}
+                              />
+                            ))}
+                        </span>
+                      </td>
+                    </tr>
+                  ))
+                )}
+              </tbody>
+            </table>
+          </div>
         </div>
         <p className={estilos.rodape}>
           {filtrados.length} de {veiculos.length} veículos
