@@ -157,7 +157,9 @@ test.describe("script de partida", () => {
     await page.addInitScript(() => {
       sessionStorage.setItem("cargas", String(Number(sessionStorage.getItem("cargas") ?? "0") + 1));
     });
-    const cargas = () => page.evaluate(() => Number(sessionStorage.getItem("cargas")));
+    // Lida também no meio de uma recarga (o poll abaixo): o contexto destruído vale como "ainda não".
+    const cargas = () =>
+      page.evaluate(() => Number(sessionStorage.getItem("cargas"))).catch(() => Number.NaN);
     await page.goto("/login");
     await esperarWorker(page);
     expect(await page.evaluate(() => localStorage.getItem("zv-sw-limpo-v2"))).toBe("1");
