@@ -10,6 +10,7 @@ import {
   removerChave,
 } from "./armazenamento";
 import { queryClient } from "./cache";
+import { NOMES_DO_MOTORISTA } from "./chavesMotorista";
 import { EscopoStore } from "./escopo";
 
 /** The panel levels the application knows; any other value, or none, is read-only. */
@@ -152,9 +153,6 @@ export interface EstadoMotorista {
   agente: AgenteMotorista | null;
 }
 
-/** Cached reads that belong to the signed-in driver; the next driver on the same phone must not see them. */
-const CONSULTAS_DO_MOTORISTA = ["mot-cautelas", "mot-cautela", "qr"] as const;
-
 function lerAgente(): AgenteMotorista | null {
   const texto = lerChave(CHAVE_MOT_AGENTE);
   if (texto === null) return null;
@@ -181,7 +179,7 @@ function mudarMotorista(estado: EstadoMotorista): void {
 }
 
 function esquecerConsultasDoMotorista(): void {
-  for (const nome of CONSULTAS_DO_MOTORISTA) queryClient.removeQueries({ queryKey: [nome] });
+  for (const nome of NOMES_DO_MOTORISTA) queryClient.removeQueries({ queryKey: [nome] });
 }
 
 export const MotoristaAuth = {

@@ -14,7 +14,7 @@ function preparar() {
 }
 
 describe("useMutacao", () => {
-  it("on success invalidates the listed names in order, then calls aoSucesso", async () => {
+  it("no sucesso invalida os nomes listados, na ordem, e depois chama aoSucesso", async () => {
     const { cliente, envolver } = preparar();
     const ordem: string[] = [];
     const invalidar = vi.spyOn(cliente, "invalidateQueries").mockImplementation(async (filtro) => {
@@ -41,7 +41,7 @@ describe("useMutacao", () => {
     expect(result.current.emAndamento).toBe(false);
   });
 
-  it("invalidation reaches every key that begins with the name, and nothing else", async () => {
+  it("a invalidação alcança toda chave que começa pelo nome, e nada mais", async () => {
     const { cliente, envolver } = preparar();
     cliente.setQueryData(["veiculos", "4", ""], []);
     cliente.setQueryData(["veiculos", "todas", "9"], []);
@@ -55,7 +55,7 @@ describe("useMutacao", () => {
     expect(cliente.getQueryState(["veiculos-opcoes"])?.isInvalidated).toBe(false);
   });
 
-  it("a failure fills erro without throwing, invalidates nothing, and reset clears it", async () => {
+  it("uma falha preenche erro sem lançar, não invalida nada, e reset a limpa", async () => {
     const { cliente, envolver } = preparar();
     const invalidar = vi.spyOn(cliente, "invalidateQueries");
     const aoSucesso = vi.fn();
@@ -82,5 +82,59 @@ describe("useMutacao", () => {
     expect(aoSucesso).not.toHaveBeenCalled();
     act(() => result.current.reset());
     await waitFor(() => expect(result.current.erro).toBeNull());
+  });
+
+  it.each([
+    [
+      "sem tituloErro (painel)",
+      undefined,
+      { titulo: "Erro inesperado", mensagem: "Sem resposta do servidor." },
+    ],
+    [
+      "com tituloErro (motorista)",
+      "Não foi possível registrar a saída",
+      {
+        titulo: "Não foi possível registrar a saída",
+        mensagem: "Falha de comunicação com o servidor. Verifique sua conexão e tente novamente.",
+      },
+    ],
+  ])(
+    "a mensagem de uma falha sem resposta, %s, chega também a aoFalhar",
+    async (_caso, tituloErro, esperado) => {
+      const { envolver } = preparar();
+      const aoFalhar = vi.fn();
+      const { result } = renderHook(
+        () =>
+          useMutacao({
+            fn: async (_entrada: number) => {
+              throw new FalhaHttp("Sem resposta do servidor.");
+            },
+            aoFalhar,
+            tituloErro,
+          }),
+        { wrapper: envolver },
+      );
+      act(() => result.current.disparar(3));
+      await waitFor(() => expect(result.current.erro).toEqual(esperado));
+      expect(aoFalhar).toHaveBeenCalledExactlyOnceWith(esperado, 3);
+    },
+  );
+
+  it.each([
+    [false, 2],
+    [true, 1],
+  ])("exclusiva %s: dois disparos no mesmo instante fazem %i envio(s)", async (exclusiva, envios) => {
+    const { envolver } = preparar();
+    const fn = vi.fn(async () => null);
+    const { result } = renderHook(() => useMutacao({ fn, exclusiva }), { wrapper: envolver });
+    act(() => {
+      result.current.disparar();
+      result.current.disparar();
+    });
+    await waitFor(() => expect(result.current.emAndamento).toBe(false));
+    expect(fn).toHaveBeenCalledTimes(envios);
+    // Terminada a primeira, um novo disparo volta a valer.
+    act(() => result.current.disparar());
+    await waitFor(() => expect(fn).toHaveBeenCalledTimes(envios + 1));
   });
 });

@@ -1,17 +1,14 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { queryClient } from "../core/cache";
+import { describe, expect, it } from "vitest";
 import { EscopoStore } from "../core/escopo";
+import { ComCache, clienteTeste } from "../testes/cache";
+import { api, usarServidor } from "../testes/servidor";
+import { chavesIndicadores } from "./dashboard/consultas";
 import { detalheTipos, TelaPainel } from "./TelaPainel";
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
-afterEach(() => servidor.resetHandlers());
-afterAll(() => servidor.close());
+const servidor = usarServidor();
 
 const ROTULOS = [
   "Veículos ativos",
@@ -23,7 +20,7 @@ const ROTULOS = [
   "Cautelas abertas",
 ];
 
-/** Each tile's lines (value, label, sub-line), by label. */
+/** As linhas de cada cartão (valor, rótulo, sublinha), pelo rótulo. */
 function tiles(): Record<string, (string | null)[]> {
   const resultado: Record<string, (string | null)[]> = {};
   for (const rotulo of ROTULOS) {
@@ -39,14 +36,13 @@ function Destino() {
 
 function abrir() {
   render(
-    <QueryClientProvider client={queryClient}>
-      <MemoryRouter>
-        <Routes>
-          <Route path="/" element={<TelaPainel />} />
-          <Route path="*" element={<Destino />} />
-        </Routes>
-      </MemoryRouter>
-    </QueryClientProvider>,
+    <MemoryRouter>
+      <Routes>
+        <Route path="/" element={<TelaPainel />} />
+        <Route path="*" element={<Destino />} />
+      </Routes>
+    </MemoryRouter>,
+    { wrapper: ComCache },
   );
 }
 
@@ -88,8 +84,8 @@ describe("detalheTipos", () => {
 });
 
 describe("TelaPainel", () => {
-  it("before any answer: every figure —, no update time, Carregando… and 0 veículo(s)", () => {
-    servidor.use(http.get("/api/dashboard/", () => new Promise<never>(() => {})));
+  it("antes de qualquer resposta: todo número —, sem hora, Carregando… e 0 veículo(s)", () => {
+    servidor.use(http.get(api("/dashboard/"), () => new Promise<never>(() => {})));
     abrir();
     for (const [valor, , sub] of Object.values(tiles())) {
       expect(valor).toBe("—");
@@ -102,8 +98,8 @@ describe("TelaPainel", () => {
     expect(screen.getByRole("link", { name: /Mapa da frota/ })).toHaveAttribute("href", "/mapa");
   });
 
-  it("shows the figures as received, with the type breakdowns and the open cautelas in order", async () => {
-    servidor.use(http.get("/api/dashboard/", () => HttpResponse.json(COMPLETO)));
+  it("mostra os números como vieram, com a divisão por tipo e as cautelas abertas na ordem", async () => {
+    servidor.use(http.get(api("/dashboard/"), () => HttpResponse.json(COMPLETO)));
     abrir();
     expect(await screen.findByText("2 veículo(s)")).toBeInTheDocument();
     expect(tiles()).toEqual({
@@ -125,9 +121,9 @@ describe("TelaPainel", () => {
     expect(screen.getByRole("status", { name: "destino" })).toHaveTextContent("/cautelas/42");
   });
 
-  it("missing figures and groups show — and an empty sub-line; the others are unaffected", async () => {
+  it("números e grupos ausentes mostram — e sublinha vazia; os outros não mudam", async () => {
     servidor.use(
-      http.get("/api/dashboard/", () =>
+      http.get(api("/dashboard/"), () =>
         HttpResponse.json({
           totais: { veiculos_ativos: null, em_cautela: { total: 1, carros: 1, motos: 0 }, saidas_hoje: 5 },
         }),
@@ -144,10 +140,10 @@ describe("TelaPainel", () => {
     expect(screen.getByText("Toda a frota está no pátio.")).toBeInTheDocument();
   });
 
-  it("a failed first read: the error card, every figure —, and the empty-fleet text", async () => {
-    servidor.use(http.get("/api/dashboard/", () => HttpResponse.json({}, { status: 500 })));
+  it("a primeira leitura falha: o cartão de erro, todo número — e o texto de frota vazia", async () => {
+    servidor.use(http.get(api("/dashboard/"), () => HttpResponse.json({}, { status: 500 })));
     abrir();
-    expect(await screen.findByRole("alert", {}, { timeout: 4000 })).toHaveTextContent(
+    expect(await screen.findByRole("alert")).toHaveTextContent(
       "Não foi possível carregar os indicadores. Tente recarregar.",
     );
     expect(Object.values(tiles()).map(([valor]) => valor)).toEqual(Array(7).fill("—"));
@@ -155,26 +151,26 @@ describe("TelaPainel", () => {
     expect(screen.queryByText(/atualizado/)).not.toBeInTheDocument();
   });
 
-  it("a failed later read keeps the last figures and their time under the error card", async () => {
+  it("uma leitura posterior que falha mantém os últimos números e a hora sob o cartão de erro", async () => {
     let falhar = false;
     servidor.use(
-      http.get("/api/dashboard/", () => (falhar ? HttpResponse.error() : HttpResponse.json(COMPLETO))),
+      http.get(api("/dashboard/"), () => (falhar ? HttpResponse.error() : HttpResponse.json(COMPLETO))),
     );
     abrir();
     const hora = (await screen.findByText(/^atualizado/)).textContent;
     falhar = true;
-    await act(() => queryClient.refetchQueries({ queryKey: ["dashboard"] }));
-    await screen.findByRole("alert", {}, { timeout: 4000 });
+    await act(() => clienteTeste.refetchQueries({ queryKey: [chavesIndicadores.nome] }));
+    await screen.findByRole("alert");
     expect(tiles()["Veículos ativos"][0]).toBe("27");
     expect(screen.getByText(/^atualizado/).textContent).toBe(hora);
     expect(within(screen.getByRole("table")).getAllByTitle("Abrir detalhe")).toHaveLength(2);
   });
 
-  it("a change of unit reads again with the new unit and no directorate, showing — meanwhile", async () => {
+  it("trocar a unidade lê de novo com a unidade nova e sem diretoria, mostrando — enquanto isso", async () => {
     const consultas: string[] = [];
     let liberar: () => void = () => {};
     servidor.use(
-      http.get("/api/dashboard/", async ({ request }) => {
+      http.get(api("/dashboard/"), async ({ request }) => {
         const busca = new URL(request.url).search;
         consultas.push(busca);
         if (busca === "?unidade=3") await new Promise<void>((r) => (liberar = r));

@@ -1,43 +1,9 @@
-import { useQuery } from "@tanstack/react-query";
 import { Link } from "react-router";
-import { GestorApi, type Identificador } from "../core/api";
-import { parametrosEscopo, useEscopo } from "../core/escopo";
 import { CartaoIndicador } from "./CartaoIndicador";
+import { type ContagemPorTipo, useIndicadores } from "./dashboard/consultas";
 import { iconesAcao } from "./iconesAcao";
 import { LinhaClicavel } from "./LinhaClicavel";
 import estilos from "./TelaPainel.module.css";
-
-export interface ContagemPorTipo {
-  total?: number | null;
-  carros?: number | null;
-  motos?: number | null;
-  outros?: number | null;
-}
-
-export interface CautelaAbertaPainel {
-  id: Identificador;
-  placa: string;
-  modelo: string;
-  prefixo?: string | null;
-  agente?: string | null;
-  saida?: string | null;
-}
-
-/** Answer of GET "/dashboard/"; any figure or group may be missing. */
-export interface IndicadoresPainel {
-  totais?: {
-    veiculos_ativos?: number | null;
-    em_cautela?: ContagemPorTipo | null;
-    livres?: ContagemPorTipo | null;
-    manutencao?: ContagemPorTipo | null;
-    saidas_hoje?: number | null;
-    devolucoes_hoje?: number | null;
-    cautelas_abertas?: number | null;
-  } | null;
-  cautelas_abertas?: CautelaAbertaPainel[] | null;
-}
-
-const ATUALIZACAO_MS = 30_000;
 
 const horaAtualizacao = new Intl.DateTimeFormat("pt-BR", {
   hour: "2-digit",
@@ -46,12 +12,12 @@ const horaAtualizacao = new Intl.DateTimeFormat("pt-BR", {
   hourCycle: "h23",
 });
 
-/** A figure as received; "—" when it is missing (zero stays 0). */
+/** Um número como veio; "—" quando falta (zero continua 0). */
 function figura(valor: number | string | null | undefined): number | string {
   return valor === undefined || valor === null ? "—" : valor;
 }
 
-/** The sub-line of a group: "12 carros · 3 motos · 1 outro"; empty when the group is missing. */
+/** A sublinha de um grupo: "12 carros · 3 motos · 1 outro"; vazia quando o grupo falta. */
 export function detalheTipos(grupo: ContagemPorTipo | null | undefined): string {
   if (!grupo) return "";
   const partes = [`${figura(grupo.carros)} carros`, `${figura(grupo.motos)} motos`];
@@ -66,30 +32,16 @@ function preenchido(texto: string | null | undefined): texto is string {
   return typeof texto === "string" && texto.trim() !== "";
 }
 
-/** Check-out time in the locale's default long form; an unreadable value is shown as sent. */
+/** A hora da saída na forma longa padrão do idioma; um valor ilegível aparece como veio. */
 function textoSaida(saida: string | null | undefined): string {
   if (!preenchido(saida)) return "—";
   const data = new Date(saida);
   return Number.isNaN(data.getTime()) ? saida : data.toLocaleString("pt-BR");
 }
 
-export function consultaIndicadores(unidade: string, diretoria: string) {
-  return {
-    queryKey: ["dashboard", unidade, diretoria],
-    queryFn: ({ signal }: { signal: AbortSignal }) =>
-      GestorApi.get<IndicadoresPainel>("/dashboard/", {
-        params: parametrosEscopo(unidade, diretoria),
-        signal,
-      }),
-    refetchInterval: ATUALIZACAO_MS,
-  } as const;
-}
-
-/** The operations dashboard: live indicators for the scope and the cautelas open right now. */
+/** O painel operacional: indicadores ao vivo do escopo e as cautelas abertas agora. */
 export function TelaPainel() {
-  const { unidade, diretoria } = useEscopo();
-  const leitura = useQuery(consultaIndicadores(unidade, diretoria));
-  const { data, isError, isPending, dataUpdatedAt } = leitura;
+  const { data, isError, isPending, dataUpdatedAt } = useIndicadores();
   const totais = data?.totais ?? undefined;
   const abertas = data?.cautelas_abertas ?? [];
   const acento = "var(--signal-texto)";
