@@ -1,16 +1,14 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from "react-router";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MotoristaAuth } from "../core/auth";
-import { TelaTrocaSenhaMotorista } from "./TelaTrocaSenhaMotorista";
+import { ComCache } from "../testes/cache";
+import { api, usarServidor } from "../testes/servidor";
+import { TelaTrocaSenhaMotorista, TROCA_SENHA_VAZIA, validarTrocaSenha } from "./TelaTrocaSenhaMotorista";
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
-afterEach(() => servidor.resetHandlers());
-afterAll(() => servidor.close());
+const servidor = usarServidor();
 
 function Destino() {
   const { pathname, search } = useLocation();
@@ -22,11 +20,11 @@ function Destino() {
   );
 }
 
-/** The bodies the server received. */
+/** Os corpos que o servidor recebeu. */
 function responder(resposta: () => Response = () => new HttpResponse(null, { status: 204 })) {
   const corpos: unknown[] = [];
   servidor.use(
-    http.post("*/api/motorista/trocar-senha/", async ({ request }) => {
+    http.post(api("/motorista/trocar-senha/"), async ({ request }) => {
       corpos.push(await request.json());
       return resposta();
     }),
@@ -44,6 +42,7 @@ function abrir(endereco = "/motorista/trocar-senha", comToken = true) {
         <Route path="*" element={<Destino />} />
       </Routes>
     </MemoryRouter>,
+    { wrapper: ComCache },
   );
   const usuario = userEvent.setup();
   return {
@@ -58,8 +57,25 @@ function abrir(endereco = "/motorista/trocar-senha", comToken = true) {
 
 const destino = () => screen.findByRole("status", { name: "destino" });
 
+describe("validarTrocaSenha", () => {
+  const curta = { titulo: "Senha muito curta", mensagem: "A nova senha deve ter pelo menos 6 caracteres." };
+  const diferentes = { titulo: "Senhas diferentes", mensagem: "A nova senha e a confirmação não conferem." };
+  it.each([
+    ["5 caracteres", "12345", "12345", curta],
+    ["exatamente 6", "123456", "123456", null],
+    ["6 espaços contam como 6", "      ", "      ", null],
+    ["o tamanho vem antes da confirmação", "1234", "9999", curta],
+    ["confirmação diferente", "123456", "123457", diferentes],
+    ["a comparação é exata", "segura-1", "segura-1 ", diferentes],
+  ])("%s", (_caso, nova, confirmacao, esperado) => {
+    expect(validarTrocaSenha({ ...TROCA_SENHA_VAZIA, atual: "qualquer", nova, confirmacao })).toEqual(
+      esperado,
+    );
+  });
+});
+
 describe("TelaTrocaSenhaMotorista", () => {
-  it("opens with the focus on the current password and the autofill hints", () => {
+  it("abre com o foco na senha atual e as dicas de preenchimento", () => {
     abrir();
     expect(screen.getByLabelText("Senha atual")).toHaveFocus();
     expect(screen.getByLabelText("Senha atual")).toHaveAttribute("autocomplete", "current-password");
@@ -67,27 +83,17 @@ describe("TelaTrocaSenhaMotorista", () => {
     expect(screen.getByLabelText("Confirmar nova senha")).toHaveAttribute("autocomplete", "new-password");
   });
 
-  it.each([
-    ["5 characters", "12345", "12345", "Senha muito curta", "A nova senha deve ter pelo menos 6 caracteres."],
-    [
-      "short and not confirmed",
-      "1234",
-      "9999",
-      "Senha muito curta",
-      "A nova senha deve ter pelo menos 6 caracteres.",
-    ],
-    ["not confirmed", "123456", "123457", "Senhas diferentes", "A nova senha e a confirmação não conferem."],
-  ])("stops a new password %s before sending", async (_caso, nova, confirmacao, titulo, mensagem) => {
+  it("uma senha nova recusada no aparelho não é enviada e mostra o motivo", async () => {
     const corpos = responder();
     const tela = abrir();
-    await tela.preencher("provisoria", nova, confirmacao);
+    await tela.preencher("provisoria", "1234", "9999");
     const alerta = await screen.findByRole("alert");
-    expect(alerta).toHaveTextContent(titulo);
-    expect(alerta).toHaveTextContent(mensagem);
+    expect(alerta).toHaveTextContent("Senha muito curta");
+    expect(alerta).toHaveTextContent("A nova senha deve ter pelo menos 6 caracteres.");
     expect(corpos).toEqual([]);
   });
 
-  it("sends the texts unchanged and continues to next, replacing the entry", async () => {
+  it("envia os textos sem mudar e segue para next, substituindo a entrada", async () => {
     const corpos = responder();
     const tela = abrir(`/motorista/trocar-senha?next=${encodeURIComponent("/qr/abc-123")}`);
     await tela.preencher(" provisoria ", "      ");
@@ -96,20 +102,17 @@ describe("TelaTrocaSenhaMotorista", () => {
   });
 
   it.each([
-    ["no next", "/motorista/trocar-senha"],
-    ["an empty next", "/motorista/trocar-senha?next="],
-    [
-      "a next off this application",
-      `/motorista/trocar-senha?next=${encodeURIComponent("https://fora.example/")}`,
-    ],
-  ])("continues to the driver home with %s", async (_caso, endereco) => {
+    ["sem next", "/motorista/trocar-senha"],
+    ["next vazio", "/motorista/trocar-senha?next="],
+    ["next fora da aplicação", `/motorista/trocar-senha?next=${encodeURIComponent("https://fora.example/")}`],
+  ])("segue para o início do motorista com %s", async (_caso, endereco) => {
     responder();
     const tela = abrir(endereco);
     await tela.preencher("provisoria", "segura-1");
     expect(await destino()).toHaveTextContent("/motorista REPLACE");
   });
 
-  it("shows the server's refusal, keeps what was typed and can send again", async () => {
+  it("mostra a recusa do servidor, mantém o digitado e pode enviar de novo", async () => {
     let vez = 0;
     const corpos = responder(() =>
       ++vez === 1
@@ -131,10 +134,10 @@ describe("TelaTrocaSenhaMotorista", () => {
     expect(corpos).toHaveLength(2);
   });
 
-  it("shows the default title and the communication message when the server says nothing, and the sending state", async () => {
+  it("sem corpo de erro, mostra o título padrão e a falha de comunicação; enquanto envia, o botão espera", async () => {
     let liberar!: () => void;
     servidor.use(
-      http.post("*/api/motorista/trocar-senha/", async () => {
+      http.post(api("/motorista/trocar-senha/"), async () => {
         await new Promise<void>((r) => {
           liberar = r;
         });
@@ -150,14 +153,37 @@ describe("TelaTrocaSenhaMotorista", () => {
     expect(alerta).toHaveTextContent("Falha de comunicação com o servidor.");
   });
 
-  it("sends a refused session to sign in again, keeping next", async () => {
-    responder(() => HttpResponse.json({ titulo: "Sessão encerrada" }, { status: 401 }));
-    const tela = abrir(`/motorista/trocar-senha?next=${encodeURIComponent("/qr/abc")}`);
-    await tela.preencher("provisoria", "segura-1");
-    expect(await destino()).toHaveTextContent("/motorista/login?next=%2Fqr%2Fabc REPLACE");
-  });
+  it.each([
+    [
+      "com a mensagem do servidor",
+      () =>
+        HttpResponse.json(
+          { titulo: "Sessão encerrada", mensagem: "Sua sessão expirou ou não é válida. Entre novamente." },
+          { status: 401 },
+        ),
+      ["Sessão encerrada", "Sua sessão expirou ou não é válida. Entre novamente."],
+    ],
+    [
+      "sem corpo",
+      () => new HttpResponse(null, { status: 401 }),
+      ["Não foi possível trocar a senha", "Falha de comunicação com o servidor."],
+    ],
+  ])(
+    "um 401 %s aparece na tela, sem mandar para a entrada, e o digitado fica",
+    async (_caso, resposta, textos) => {
+      responder(resposta);
+      const tela = abrir(`/motorista/trocar-senha?next=${encodeURIComponent("/qr/abc")}`);
+      await tela.preencher("provisoria", "segura-1");
+      const alerta = await screen.findByRole("alert");
+      for (const texto of textos) expect(alerta).toHaveTextContent(texto);
+      expect(screen.queryByRole("status", { name: "destino" })).not.toBeInTheDocument();
+      expect(screen.getByLabelText("Senha atual")).toHaveValue("provisoria");
+      expect(screen.getByLabelText("Nova senha")).toHaveValue("segura-1");
+      expect(screen.getByLabelText("Confirmar nova senha")).toHaveValue("segura-1");
+    },
+  );
 
-  it("sends a signed-out visitor to the driver sign-in without next", async () => {
+  it("manda quem não entrou para a entrada do motorista, sem next", async () => {
     abrir("/motorista/trocar-senha?next=%2Fqr%2Fabc", false);
     expect(await destino()).toHaveTextContent(/^\/motorista\/login REPLACE$/);
   });

@@ -1,17 +1,44 @@
-import { type FormEvent, useRef, useState } from "react";
+import { type ChangeEvent, type FormEvent, useReducer, useState } from "react";
 import { Navigate, useNavigate, useSearchParams } from "react-router";
-import { ehFalhaHttp, MotoristaApi } from "../core/api";
 import { useMotoristaAuth } from "../core/auth";
-import { erroDoServidor, type MensagemErro } from "../core/erros";
+import type { MensagemErro } from "../core/erros";
 import { destinoInterno } from "../core/perfil";
 import "../tema/base.css";
 import { BotaoTema } from "../tema/BotaoTema";
 import { LogoCompleto } from "../tema/Marcas";
+import { useTrocarSenhaMotorista } from "./senha/consultas";
 import estilos from "./TelaTrocaSenhaMotorista.module.css";
 
-const TITULO_FALHA = "Não foi possível trocar a senha";
+/** O que o motorista digitou nos três campos. */
+export interface ValoresTrocaSenha {
+  atual: string;
+  nova: string;
+  confirmacao: string;
+}
 
-/** Where a driver sets a new password: on the first access, or after a manager issued a one-time one. */
+export const TROCA_SENHA_VAZIA: ValoresTrocaSenha = { atual: "", nova: "", confirmacao: "" };
+
+export type AcaoTrocaSenha = { campo: keyof ValoresTrocaSenha; valor: string };
+
+export function reduzirTrocaSenha(valores: ValoresTrocaSenha, acao: AcaoTrocaSenha): ValoresTrocaSenha {
+  return { ...valores, [acao.campo]: acao.valor };
+}
+
+/**
+ * As conferências do aparelho, nesta ordem: o tamanho antes da confirmação. A senha atual só o servidor
+ * confere, e a nova pode ser igual a ela até onde o aparelho sabe.
+ */
+export function validarTrocaSenha({ nova, confirmacao }: ValoresTrocaSenha): MensagemErro | null {
+  if (nova.length < 6) {
+    return { titulo: "Senha muito curta", mensagem: "A nova senha deve ter pelo menos 6 caracteres." };
+  }
+  if (nova !== confirmacao) {
+    return { titulo: "Senhas diferentes", mensagem: "A nova senha e a confirmação não conferem." };
+  }
+  return null;
+}
+
+/** Onde o motorista define uma senha nova: no primeiro acesso, ou depois que um gestor emitiu uma provisória. */
 export function TelaTrocaSenhaMotorista() {
   const { token } = useMotoristaAuth();
   if (!token) return <Navigate to="/motorista/login" replace />;
@@ -21,47 +48,27 @@ export function TelaTrocaSenhaMotorista() {
 function FormularioTrocaSenha() {
   const navigate = useNavigate();
   const [parametros] = useSearchParams();
-  // Only an address of this application: a crafted link must not carry the driver off-site.
+  // Só um endereço desta aplicação: um link forjado não pode levar o motorista para fora.
   const next = destinoInterno(parametros.get("next")) || "/motorista";
 
-  const [atual, setAtual] = useState("");
-  const [nova, setNova] = useState("");
-  const [confirmacao, setConfirmacao] = useState("");
-  const [erro, setErro] = useState<MensagemErro | null>(null);
-  const [enviando, setEnviando] = useState(false);
-  // The state lands only at the next render; this stops a second Enter in the same instant.
-  const emVoo = useRef(false);
+  const [valores, mudar] = useReducer(reduzirTrocaSenha, TROCA_SENHA_VAZIA);
+  const [erroLocal, setErroLocal] = useState<MensagemErro | null>(null);
+  const troca = useTrocarSenhaMotorista(() => void navigate(next, { replace: true }));
+  const erro = erroLocal ?? troca.erro;
 
-  async function salvar(evento: FormEvent<HTMLFormElement>) {
+  function salvar(evento: FormEvent<HTMLFormElement>) {
     evento.preventDefault();
-    if (emVoo.current) return;
-    setErro(null);
-    if (nova.length < 6) {
-      setErro({ titulo: "Senha muito curta", mensagem: "A nova senha deve ter pelo menos 6 caracteres." });
-      return;
-    }
-    if (nova !== confirmacao) {
-      setErro({ titulo: "Senhas diferentes", mensagem: "A nova senha e a confirmação não conferem." });
-      return;
-    }
-    emVoo.current = true;
-    setEnviando(true);
-    try {
-      await MotoristaApi.post("/motorista/trocar-senha/", { senha_atual: atual, senha_nova: nova });
-      void navigate(next, { replace: true });
-    } catch (falha) {
-      // A session that ended cannot change anything: sign in again and come back here if still needed.
-      if (ehFalhaHttp(falha) && falha.status === 401) {
-        const volta = next !== "/motorista" ? `?next=${encodeURIComponent(next)}` : "";
-        void navigate(`/motorista/login${volta}`, { replace: true });
-        return;
-      }
-      setErro(erroDoServidor(falha, TITULO_FALHA));
-    } finally {
-      emVoo.current = false;
-      setEnviando(false);
-    }
+    if (troca.emAndamento) return;
+    troca.reset();
+    const recusa = validarTrocaSenha(valores);
+    setErroLocal(recusa);
+    if (recusa === null) troca.disparar({ senha_atual: valores.atual, senha_nova: valores.nova });
   }
+
+  const campo = (nome: keyof ValoresTrocaSenha) => ({
+    value: valores[nome],
+    onChange: (e: ChangeEvent<HTMLInputElement>) => mudar({ campo: nome, valor: e.target.value }),
+  });
 
   return (
     <div className={estilos.pagina}>
@@ -93,20 +100,12 @@ function FormularioTrocaSenha() {
               autoComplete="current-password"
               autoFocus
               required
-              value={atual}
-              onChange={(e) => setAtual(e.target.value)}
+              {...campo("atual")}
             />
           </div>
           <div className="campo">
             <label htmlFor="ts-nova">Nova senha</label>
-            <input
-              id="ts-nova"
-              type="password"
-              autoComplete="new-password"
-              required
-              value={nova}
-              onChange={(e) => setNova(e.target.value)}
-            />
+            <input id="ts-nova" type="password" autoComplete="new-password" required {...campo("nova")} />
           </div>
           <div className="campo">
             <label htmlFor="ts-conf">Confirmar nova senha</label>
@@ -115,16 +114,15 @@ function FormularioTrocaSenha() {
               type="password"
               autoComplete="new-password"
               required
-              value={confirmacao}
-              onChange={(e) => setConfirmacao(e.target.value)}
+              {...campo("confirmacao")}
             />
           </div>
           <button
             type="submit"
             className={`btn btn-primario btn-bloco ${estilos.salvar}`}
-            disabled={enviando}
+            disabled={troca.emAndamento}
           >
-            {enviando ? "Salvando…" : "Salvar nova senha"}
+            {troca.emAndamento ? "Salvando…" : "Salvar nova senha"}
           </button>
         </form>
       </main>
