@@ -36,6 +36,29 @@ test.describe("rotas e guardas", () => {
     expect(await outra.evaluate(() => localStorage.getItem("zv-access"))).toBeNull();
   });
 
+  test("token recusado: a carga de /login substitui a entrada do painel e Voltar não passa por ele", async ({
+    page,
+    servidor,
+  }) => {
+    await semearArmazenamento(page, { "zv-access": "token-que-o-servidor-nao-conhece" });
+    await page.goto("/login");
+    const antes = await page.evaluate(() => history.length);
+    const leiturasDoPainel: string[] = [];
+    page.on("request", (pedido) => {
+      if (pedido.url().includes("/api/me/")) leiturasDoPainel.push(pedido.url());
+    });
+    await page.goto("/cautelas");
+    await expect(page).toHaveURL(`${servidor.url}/login`);
+    await expect(page.getByRole("button", { name: /^Entrar/ })).toBeVisible();
+    // A entrada do painel virou a de /login: uma só a mais que antes de abrir o painel.
+    expect(await page.evaluate(() => history.length)).toBe(antes + 1);
+    const lidas = leiturasDoPainel.length;
+    await page.goBack();
+    await expect(page).toHaveURL(`${servidor.url}/login`);
+    await expect(page.getByRole("button", { name: /^Entrar/ })).toBeVisible();
+    expect(leiturasDoPainel).toHaveLength(lidas);
+  });
+
   test("endereços de arquivo e da API não recebem a página do aplicativo", async ({ request }) => {
     const api = await request.get("/api/nao-existe/");
     expect(api.status()).toBe(404);

@@ -35,14 +35,14 @@ it("a stored manager token shows the dashboard; the first 401 of the frame's rea
   localStorage.setItem("zv-access", "vencido");
   localStorage.setItem("zv-unidade", "4");
   GestorAuth.recarregar();
-  const assign = vi.spyOn(window.location, "assign").mockImplementation(() => {});
+  const substituir = vi.spyOn(window.location, "replace").mockImplementation(() => {});
   window.history.replaceState(null, "", "/");
 
   render(<Aplicacao />);
 
   expect(await screen.findByRole("heading", { name: "Painel" })).toBeInTheDocument();
   responder();
-  await waitFor(() => expect(assign).toHaveBeenCalledWith("/login"));
+  await waitFor(() => expect(substituir).toHaveBeenCalledWith("/login"));
   expect(lidos).toContain("me");
   expect(lidos).toContain("config");
   expect(localStorage.getItem("zv-access")).toBeNull();

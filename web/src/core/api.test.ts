@@ -144,7 +144,7 @@ describe("401 rule of the manager client", () => {
 
   it("ends the sign-in and loads /login as a new page", async () => {
     window.history.replaceState(null, "", "/veiculos");
-    const assign = vi.spyOn(window.location, "assign").mockImplementation(() => {});
+    const substituir = vi.spyOn(window.location, "replace").mockImplementation(() => {});
     await expect(GestorApi.get("/me/")).rejects.toMatchObject({ status: 401 });
     expect(["zv-access", "zv-unidade", "zv-diretoria"].map((k) => localStorage.getItem(k))).toEqual([
       null,
@@ -152,39 +152,39 @@ describe("401 rule of the manager client", () => {
       null,
     ]);
     expect(localStorage.getItem("zv-mot-token")).toBe("motorista");
-    expect(assign).toHaveBeenCalledExactlyOnceWith("/login");
+    expect(substituir).toHaveBeenCalledExactlyOnceWith("/login");
     expect(GestorAuth.obter()).toEqual({ access: null, user: null });
     expect(EscopoStore.obter()).toEqual({ unidade: "", diretoria: "" });
   });
 
   it("leaves a refused sign-in to the sign-in screen", async () => {
     window.history.replaceState(null, "", "/login");
-    const assign = vi.spyOn(window.location, "assign").mockImplementation(() => {});
+    const substituir = vi.spyOn(window.location, "replace").mockImplementation(() => {});
     await expect(GestorApi.post("/token/", { username: "a.b", password: "x" })).rejects.toMatchObject({
       status: 401,
       corpo: { mensagem: "Credenciais inválidas" },
     });
     expect(localStorage.getItem("zv-access")).toBe("vencido");
-    expect(assign).not.toHaveBeenCalled();
+    expect(substituir).not.toHaveBeenCalled();
   });
 
   it("on /login removes the keys without reloading", async () => {
     window.history.replaceState(null, "", "/login");
-    const assign = vi.spyOn(window.location, "assign").mockImplementation(() => {});
+    const substituir = vi.spyOn(window.location, "replace").mockImplementation(() => {});
     await expect(GestorApi.get("/me/")).rejects.toBeInstanceOf(FalhaHttp);
     expect(localStorage.getItem("zv-access")).toBeNull();
     expect(localStorage.getItem("zv-unidade")).toBeNull();
-    expect(assign).not.toHaveBeenCalled();
+    expect(substituir).not.toHaveBeenCalled();
   });
 
   it("does not apply to the driver client", async () => {
     localStorage.setItem("zv-mot-token", "vencido");
     servidor.use(http.get("/api/motorista/cautelas/", () => new HttpResponse(null, { status: 401 })));
-    const assign = vi.spyOn(window.location, "assign").mockImplementation(() => {});
+    const substituir = vi.spyOn(window.location, "replace").mockImplementation(() => {});
     await expect(MotoristaApi.get("/motorista/cautelas/")).rejects.toMatchObject({ status: 401 });
     expect(localStorage.getItem("zv-mot-token")).toBe("vencido");
     expect(localStorage.getItem("zv-access")).toBe("vencido");
-    expect(assign).not.toHaveBeenCalled();
+    expect(substituir).not.toHaveBeenCalled();
   });
 });
 

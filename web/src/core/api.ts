@@ -203,7 +203,10 @@ export function aoExpirarSessaoGestor(ouvinte: OuvinteExpiracao): () => void {
   };
 }
 
-/** A refused manager token ends the sign-in and starts a fresh page at "/login". */
+/**
+ * Um token de gestor recusado encerra a entrada e começa uma página nova em "/login", no lugar da
+ * entrada atual do histórico: Voltar a partir de "/login" não passa de novo pelo painel.
+ */
 function aplicarRegra401(falha: FalhaHttp, caminho: string): void {
   if (falha.status !== 401) return;
   // Wrong credentials on the sign-in itself must reach the sign-in screen.
@@ -218,7 +221,7 @@ function aplicarRegra401(falha: FalhaHttp, caminho: string): void {
       // One listener failing must not keep the page load from happening.
     }
   }
-  if (window.location.pathname !== "/login") window.location.assign("/login");
+  if (window.location.pathname !== "/login") window.location.replace("/login");
 }
 
 /** The manager panel's client. */
