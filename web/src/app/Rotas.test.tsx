@@ -3,14 +3,14 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
 import { BrowserRouter, Outlet, useParams } from "react-router";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GestorAuth } from "../core/auth";
 import { queryClient } from "../core/cache";
 import { TenantStore } from "../core/tenant";
 import { PortaoTenant } from "./PortaoTenant";
-import { Rotas } from "./Rotas";
+import { precarregarTelas, Rotas } from "./Rotas";
 
-// The screens stand in as probes: this file checks which screen each address reaches, not the screens.
+// As telas entram como sondas: este arquivo confere que tela cada endereço alcança, não as telas.
 const contagem = vi.hoisted(() => ({ montagensLayout: 0 }));
 
 function Sonda({ nome }: { nome: string }) {
@@ -95,6 +95,9 @@ function navegar(endereco: string) {
 
 const endereco = () => `${window.location.pathname}${window.location.search}`;
 
+// Com o código das telas já buscado, nenhum caso espera o "Carregando…" nem a revelação do React.
+beforeAll(() => precarregarTelas());
+
 beforeEach(() => {
   contagem.montagensLayout = 0;
 });
@@ -103,7 +106,7 @@ afterEach(() => {
   delete (globalThis as { Capacitor?: unknown }).Capacitor;
 });
 
-describe("without a manager token", () => {
+describe("sem token de gestor", () => {
   it.each([
     ["/veiculos", "/login"],
     ["/", "/login"],
@@ -112,7 +115,7 @@ describe("without a manager token", () => {
     ["/motorista/cautelas", "/login"],
     ["/motorista/login?next=%2Fqr%2F123", "/login?next=%2Fqr%2F123"],
     ["/motorista/login", "/login"],
-  ])("%s ends on %s, replacing the entry", async (inicial, final) => {
+  ])("%s termina em %s, substituindo a entrada", async (inicial, final) => {
     const { entradas } = abrir(inicial);
     expect(await screen.findByRole("heading", { name: "TelaLogin" })).toBeInTheDocument();
     expect(endereco()).toBe(final);
@@ -125,14 +128,14 @@ describe("without a manager token", () => {
     ["/motorista/scan", "TelaEscanearQr"],
     ["/motorista/cautelas/31", "TelaCautelaMotorista 31"],
     ["/qr/abc-123", "TelaQr abc-123"],
-  ])("the driver address %s reaches its own screen", async (inicial, tela) => {
+  ])("o endereço do motorista %s chega à sua tela", async (inicial, tela) => {
     abrir(inicial);
     expect(await screen.findByRole("heading", { name: tela })).toBeInTheDocument();
     expect(screen.queryByTestId("moldura")).not.toBeInTheDocument();
   });
 });
 
-describe("with a manager token", () => {
+describe("com token de gestor", () => {
   beforeEach(() => {
     localStorage.setItem("zv-access", "tok");
     GestorAuth.recarregar();
@@ -152,13 +155,13 @@ describe("with a manager token", () => {
     ["/grupos", "TelaGrupos"],
     ["/config", "TelaConfiguracoes"],
     ["/minha-conta", "TelaMinhaConta"],
-  ])("%s shows %s inside the panel frame", async (inicial, tela) => {
+  ])("%s mostra %s dentro da moldura do painel", async (inicial, tela) => {
     abrir(inicial);
     expect(await screen.findByRole("heading", { name: tela })).toBeInTheDocument();
     expect(screen.getByTestId("moldura")).toContainElement(screen.getByRole("heading"));
   });
 
-  it("keeps one frame while moving between panel addresses", async () => {
+  it("mantém uma moldura só ao andar entre endereços do painel", async () => {
     abrir("/veiculos");
     await screen.findByRole("heading", { name: "TelaVeiculos" });
     navegar("/cautelas");
@@ -168,13 +171,13 @@ describe("with a manager token", () => {
     expect(contagem.montagensLayout).toBe(1);
   });
 
-  it("an unknown address leads to the dashboard", async () => {
+  it("um endereço desconhecido leva ao painel operacional", async () => {
     abrir("/relatorios");
     expect(await screen.findByRole("heading", { name: "TelaPainel" })).toBeInTheDocument();
     expect(endereco()).toBe("/");
   });
 
-  it("sign-out sends the next panel address to /login", async () => {
+  it("depois da saída, o próximo endereço do painel vai para /login", async () => {
     abrir("/veiculos");
     await screen.findByRole("heading", { name: "TelaVeiculos" });
     act(() => GestorAuth.logout());
@@ -183,8 +186,8 @@ describe("with a manager token", () => {
   });
 });
 
-describe("tenant gate", () => {
-  it("in the native shell with empty storage shows the picker, then the address that was open", async () => {
+describe("portão da prefeitura", () => {
+  it("no app nativo sem nada guardado mostra a escolha, depois o endereço que estava aberto", async () => {
     (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
     abrir("/qr/abc-123");
     expect(screen.queryByRole("heading")).not.toBeInTheDocument();
@@ -193,7 +196,7 @@ describe("tenant gate", () => {
     expect(endereco()).toBe("/qr/abc-123");
   });
 
-  it("goes back to the picker when the city hall is cleared", async () => {
+  it("volta à escolha quando a prefeitura é esquecida", async () => {
     (globalThis as { Capacitor?: unknown }).Capacitor = {};
     localStorage.setItem("zv-tenant", JSON.stringify({ id: "vilarema", api_url: "https://pm.vilarema.br" }));
     TenantStore.recarregar();
@@ -203,7 +206,7 @@ describe("tenant gate", () => {
     expect(screen.getByRole("button", { name: "Salvar e continuar" })).toBeInTheDocument();
   });
 
-  it("never shows the picker in a browser", async () => {
+  it("nunca mostra a escolha num navegador", async () => {
     abrir("/motorista");
     expect(await screen.findByRole("heading", { name: "TelaInicioMotorista" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Salvar e continuar" })).not.toBeInTheDocument();

@@ -9,8 +9,31 @@ import { LimiteTela } from "./LimiteTela";
 // Cada tela é um pedaço próprio: as rotas do motorista nunca carregam código do painel e cada tela do
 // painel traz as suas bibliotecas pesadas só quando aberta. Um pedaço que uma versão nova tirou do
 // servidor faz o endereço abrir de novo com uma carga completa (importarTela).
+const telas: { precarregar: () => Promise<void> }[] = [];
+
+/** Um valor já pronto com a forma de uma promessa que responde na hora: `lazy` o usa sem suspender. */
+function jaPronto<T>(valor: T): Promise<T> {
+  // biome-ignore lint/suspicious/noThenProperty: é de propósito um "then" que responde na hora
+  return { then: (aoCumprir: (v: T) => unknown) => aoCumprir(valor) } as unknown as Promise<T>;
+}
+
 function adiar<M>(carregar: () => Promise<M>, nome: keyof M) {
-  return lazy(async () => ({ default: (await importarTela(carregar))[nome] as ComponentType }));
+  let pronta: { default: ComponentType } | undefined;
+  const buscar = async () => {
+    pronta = { default: (await importarTela(carregar))[nome] as ComponentType };
+    return pronta;
+  };
+  const Tela = lazy(() => (pronta ? jaPronto(pronta) : buscar()));
+  telas.push({ precarregar: async () => void (await buscar()) });
+  return Tela;
+}
+
+/**
+ * Busca de antemão o código de todas as telas: uma tela aberta depois disso aparece na hora, sem o
+ * "Carregando…" nem a espera com que o React revela o conteúdo que estava suspenso.
+ */
+export function precarregarTelas(): Promise<void> {
+  return Promise.all(telas.map((tela) => tela.precarregar())).then(() => {});
 }
 
 const LayoutPainel = adiar(() => import("../painel/LayoutPainel"), "LayoutPainel");
@@ -37,7 +60,7 @@ const TelaEscanearQr = adiar(() => import("../motorista/TelaEscanearQr"), "TelaE
 const TelaCautelaMotorista = adiar(() => import("../motorista/TelaCautelaMotorista"), "TelaCautelaMotorista");
 const TelaQr = adiar(() => import("../motorista/TelaQr"), "TelaQr");
 
-/** Shows the screen once its chunk has arrived; the panel frame stays on screen meanwhile. */
+/** Mostra a tela quando o seu pedaço chega; enquanto isso, a moldura do painel continua na tela. */
 function Adiada({ tela: Tela }: { tela: ComponentType }) {
   return (
     <LimiteTela tela={Tela}>
@@ -48,7 +71,7 @@ function Adiada({ tela: Tela }: { tela: ComponentType }) {
   );
 }
 
-/** The driver's sign-in address is the shared sign-in screen, with the query string unchanged. */
+/** O endereço de entrada do motorista é a tela de entrada comum, com a consulta sem mudar. */
 function RedirecionarLoginMotorista() {
   const { search } = useLocation();
   return <Navigate to={`/login${search}`} replace />;
@@ -65,7 +88,7 @@ export function Rotas() {
       <Route path="/motorista/cautelas/:id" element={<Adiada tela={TelaCautelaMotorista} />} />
       <Route path="/qr/:token" element={<Adiada tela={TelaQr} />} />
 
-      {/* One frame for every panel address: moving between them keeps it mounted. */}
+      {/* Uma moldura para todo endereço do painel: andar entre eles a mantém montada. */}
       <Route element={<GuardaGestor />}>
         <Route element={<Adiada tela={LayoutPainel} />}>
           <Route index element={<Adiada tela={TelaPainel} />} />

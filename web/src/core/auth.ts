@@ -1,4 +1,4 @@
-import { queryOptions } from "@tanstack/react-query";
+import { queryOptions, useQuery } from "@tanstack/react-query";
 import { useSyncExternalStore } from "react";
 import { aoExpirarSessaoGestor, FalhaHttp, GestorApi, type Identificador, MotoristaApi } from "./api";
 import {
@@ -133,13 +133,24 @@ export const GestorAuth = {
 
 aoExpirarSessaoGestor(() => mudarGestor({ access: null, user: null }));
 
-/** The profile read of the panel frame, shared with every screen that shows the profile. */
+/** O perfil ("/me/"): `nome` é o que a troca de e-mail invalida. */
+export const chavesPerfil = {
+  nome: "me",
+  doGestor: () => [chavesPerfil.nome] as const,
+} as const;
+
+/** A leitura do perfil feita pela moldura do painel, compartilhada por toda tela que mostra o perfil. */
 export const consultaPerfil = queryOptions({
-  queryKey: ["me"],
+  queryKey: chavesPerfil.doGestor(),
   queryFn: () => GestorAuth.loadMe(),
   retry: 2,
   staleTime: 5 * 60 * 1000,
 });
+
+/** O perfil do gestor conectado; `data` fica vazio até a primeira resposta. */
+export function usePerfil() {
+  return useQuery(consultaPerfil);
+}
 
 export function useGestorAuth(): EstadoGestor {
   return useSyncExternalStore(GestorAuth.assinar, GestorAuth.obter, GestorAuth.obter);

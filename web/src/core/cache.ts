@@ -1,5 +1,5 @@
 import { QueryClient, useMutation, useQueryClient } from "@tanstack/react-query";
-import { useMemo, useRef } from "react";
+import { useCallback, useMemo, useRef } from "react";
 import { erroDaAcao, erroDoServidor, type MensagemErro } from "./erros";
 
 /** O único cache de leituras do servidor, compartilhado pelos dois públicos enquanto a página viver. */
@@ -74,12 +74,16 @@ export function useMutacao<Entrada = void, Resposta = unknown>({
     () => (isError ? mensagemDaFalha(error, tituloErro) : null),
     [isError, error, tituloErro],
   );
-  function disparar(entrada: Entrada): void {
-    if (exclusiva) {
-      if (emVoo.current) return;
-      emVoo.current = true;
-    }
-    mutate(entrada);
-  }
+  // Estável entre desenhos, como o `mutate` que ela chama: pode entrar nas dependências de um efeito.
+  const disparar = useCallback(
+    (entrada: Entrada) => {
+      if (exclusiva) {
+        if (emVoo.current) return;
+        emVoo.current = true;
+      }
+      mutate(entrada);
+    },
+    [exclusiva, mutate],
+  );
   return { emAndamento: isPending, erro, disparar, reset };
 }

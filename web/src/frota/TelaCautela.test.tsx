@@ -5,8 +5,8 @@ import { setupServer } from "msw/node";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { queryClient } from "../core/cache";
+import type { Cautela } from "../core/cautela/tipos";
 import { EscopoStore } from "../core/escopo";
-import type { Cautela } from "./cautela/tipos";
 import { TelaCautela } from "./TelaCautela";
 
 const servidor = setupServer();

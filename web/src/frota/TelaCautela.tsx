@@ -1,20 +1,19 @@
-import { useQuery } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { Link, useParams } from "react-router";
-import { SeloStatusCautela } from "../core/Selos";
-import { consultaCautela } from "./cautela/consultas";
 import {
   CaixaProblemas,
   IndicadoresCautela,
   MetadesCautela,
   sublinhaCautela,
-} from "./cautela/DetalheCautela";
-import estilos from "./cautela/DetalheCautela.module.css";
+} from "../core/cautela/DetalheCautela";
+import estilos from "../core/cautela/DetalheCautela.module.css";
+import { SeloStatusCautela } from "../core/Selos";
+import { useCautela } from "./cautela/consultas";
 
 /** One cautela in the panel: header, indicators, the return's problems and both halves, re-read every 30 s. */
 export function TelaCautela() {
   const { id = "" } = useParams();
-  const leitura = useQuery(consultaCautela(id));
+  const leitura = useCautela(id);
   const cautela = leitura.data;
 
   let corpo: ReactNode;

@@ -1,7 +1,5 @@
-import { useQuery } from "@tanstack/react-query";
 import { type FormEvent, type ReactNode, useState } from "react";
 import { useSearchParams } from "react-router";
-import { useEscopo } from "../core/escopo";
 import { formatarDataHora } from "../core/formatos";
 import { SeloProblema, SeloStatusCautela } from "../core/Selos";
 import { BarraExportacao } from "../painel/BarraExportacao";
@@ -11,11 +9,11 @@ import type { ColunaCsv } from "../painel/exportarCsv";
 import { NAO_IMPRIMIR } from "../painel/impressao";
 import { LinhaClicavel } from "../painel/LinhaClicavel";
 import {
-  consultaCautelas,
   FILTRO_VAZIO,
   type FiltroCautelas,
   type ItemCautela,
   type RespostaCautelas,
+  useCautelas,
 } from "./cautela/consultas";
 import estilos from "./TelaCautelas.module.css";
 
@@ -66,8 +64,7 @@ export function TelaCautelas() {
   const [editado, setEditado] = useState<FiltroCautelas>(inicial);
   const [aplicado, setAplicado] = useState<FiltroCautelas>(inicial);
   const [aba, setAba] = useState<string>("");
-  const { unidade, diretoria } = useEscopo();
-  const leitura = useQuery(consultaCautelas(aba, aplicado, unidade, diretoria));
+  const leitura = useCautelas(aba, aplicado);
   const resposta = leitura.data;
   const itens = resposta?.cautelas ?? [];
 

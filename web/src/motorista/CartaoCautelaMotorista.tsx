@@ -1,20 +1,8 @@
 import { Link } from "react-router";
-import type { Identificador } from "../core/api";
 import { formatarDataHora, formatarNumero } from "../core/formatos";
 import { SeloStatusCautela } from "../core/Selos";
+import type { LinhaCautelaMotorista } from "./cautelas/consultas";
 import estilos from "./TelaInicioMotorista.module.css";
-
-/** A row of "Minhas cautelas" as the server sends it. */
-export interface LinhaCautelaMotorista {
-  id: Identificador;
-  status: string;
-  veiculo?: { placa?: string; modelo?: string; prefixo?: string | null } | null;
-  data_hora_saida?: string | null;
-  km_saida?: number | null;
-  data_hora_devolucao?: string | null;
-  km_devolucao?: number | null;
-  destino?: string | null;
-}
 
 function preenchido(texto: string | null | undefined): texto is string {
   return texto != null && texto.trim() !== "";
@@ -25,7 +13,7 @@ function Km({ valor }: { valor: number | null | undefined }) {
   return <span className={estilos.km}>{formatarNumero(valor)} km</span>;
 }
 
-/** One cautela of the driver home; the whole card opens its detail. */
+/** Uma cautela do início do motorista; o cartão inteiro abre o detalhe. */
 export function CartaoCautelaMotorista({ cautela }: { cautela: LinhaCautelaMotorista }) {
   const veiculo = cautela.veiculo ?? {};
   const linhaModelo = [veiculo.modelo, preenchido(veiculo.prefixo) ? `prefixo ${veiculo.prefixo}` : null]

@@ -6,7 +6,7 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from "rea
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { MotoristaAuth } from "../core/auth";
 import { queryClient } from "../core/cache";
-import type { Cautela } from "../frota/cautela/tipos";
+import type { Cautela } from "../core/cautela/tipos";
 import { TelaCautelaMotorista } from "./TelaCautelaMotorista";
 
 const servidor = setupServer();

@@ -1,26 +1,25 @@
-import { useQuery } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { Link, Navigate, useParams } from "react-router";
 import { ehFalhaHttp } from "../core/api";
 import { useMotoristaAuth } from "../core/auth";
-import { SeloStatusCautela } from "../core/Selos";
-import { consultaCautelaMotorista } from "../frota/cautela/consultas";
 import {
   CaixaProblemas,
   IndicadoresCautela,
   MetadesCautela,
   sublinhaCautela,
-} from "../frota/cautela/DetalheCautela";
-import estilos from "../frota/cautela/DetalheCautela.module.css";
+} from "../core/cautela/DetalheCautela";
+import estilos from "../core/cautela/DetalheCautela.module.css";
+import { SeloStatusCautela } from "../core/Selos";
+import { useCautelaMotorista } from "./cautelas/consultas";
 
 /**
- * One of the driver's own cautelas on the phone: the panel's detail in one column, without the unit,
- * the directorate or who filled each half, and without a refresh timer.
+ * Uma cautela do próprio motorista no celular: o detalhe do painel em uma coluna, sem a unidade, a
+ * diretoria nem quem preencheu cada metade, e sem temporizador.
  */
 export function TelaCautelaMotorista() {
   const { id = "" } = useParams();
   const { token } = useMotoristaAuth();
-  const leitura = useQuery(consultaCautelaMotorista(id, token !== null));
+  const leitura = useCautelaMotorista(id, token !== null);
   const cautela = leitura.data;
 
   if (token === null || (ehFalhaHttp(leitura.error) && leitura.error.status === 401)) {

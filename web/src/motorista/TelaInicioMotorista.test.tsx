@@ -7,7 +7,7 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MotoristaAuth } from "../core/auth";
 import { queryClient } from "../core/cache";
-import type { LinhaCautelaMotorista } from "./CartaoCautelaMotorista";
+import type { LinhaCautelaMotorista } from "./cautelas/consultas";
 import { TelaInicioMotorista } from "./TelaInicioMotorista";
 
 const servidor = setupServer();

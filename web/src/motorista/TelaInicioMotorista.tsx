@@ -1,29 +1,21 @@
-import { queryOptions, useQuery } from "@tanstack/react-query";
-import { type ReactNode, useEffect, useMemo } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo } from "react";
 import { Link, Navigate, useNavigate } from "react-router";
-import { ehFalhaHttp, MotoristaApi } from "../core/api";
+import { ehFalhaHttp, type Identificador } from "../core/api";
 import { MotoristaAuth, useMotoristaAuth } from "../core/auth";
 import { cautelaAberta } from "../core/vocabularios";
 import "../tema/base.css";
 import { BotaoTema } from "../tema/BotaoTema";
 import { LogoMarca } from "../tema/Marcas";
-import { CartaoCautelaMotorista, type LinhaCautelaMotorista } from "./CartaoCautelaMotorista";
+import { CartaoCautelaMotorista } from "./CartaoCautelaMotorista";
+import {
+  type PosicaoRelatada,
+  type RespostaCautelasMotorista,
+  useCautelasMotorista,
+  useRelatarPosicao,
+} from "./cautelas/consultas";
 import { IconeQr } from "./IconeQr";
 import { iniciarRelatoPosicao } from "./relatoPosicao";
 import estilos from "./TelaInicioMotorista.module.css";
-
-/** Answer of GET "/motorista/cautelas/". */
-export interface RespostaCautelasMotorista {
-  results?: LinhaCautelaMotorista[] | null;
-  cnh_alerta?: string | { mensagem?: string | null } | null;
-}
-
-/** The driver's own cautelas: read afresh each time the home opens, never retried, never on a timer. */
-export const consultaCautelasMotorista = queryOptions({
-  queryKey: ["mot-cautelas"],
-  queryFn: () => MotoristaApi.get<RespostaCautelasMotorista>("/motorista/cautelas/"),
-  retry: false,
-});
 
 function textoAlertaCnh(alerta: RespostaCautelasMotorista["cnh_alerta"]): string {
   if (alerta == null) return "";
@@ -31,20 +23,20 @@ function textoAlertaCnh(alerta: RespostaCautelasMotorista["cnh_alerta"]): string
   return typeof alerta.mensagem === "string" ? alerta.mensagem.trim() : "";
 }
 
-function relatar(cautelaId: LinhaCautelaMotorista["id"], posicao: { lat: number; lng: number }) {
-  return MotoristaApi.post(`/motorista/cautelas/${cautelaId}/gps/`, posicao);
-}
-
-/** The driver app's home: who is signed in, the CNH warning, the scanner button and his cautelas. */
+/** O início do app do motorista: quem entrou, o aviso da CNH, o botão do leitor e as cautelas dele. */
 export function TelaInicioMotorista() {
   const { token, agente } = useMotoristaAuth();
   const navigate = useNavigate();
-  const leitura = useQuery({ ...consultaCautelasMotorista, enabled: token !== null });
-  const { data, error, isError, isPending, isFetching, refetch } = leitura;
+  const { data, error, isError, isPending, isFetching, refetch } = useCautelasMotorista(token !== null);
+  const { disparar: dispararRelato } = useRelatarPosicao();
+  const relatar = useCallback(
+    (cautelaId: Identificador, posicao: PosicaoRelatada) => dispararRelato({ cautelaId, posicao }),
+    [dispararRelato],
+  );
 
   const linhas = data?.results;
-  // The query keeps the same list object while the server sends the same rows, so reporting is set up
-  // again (with a cycle at once) only when a read brings a changed list.
+  // A consulta mantém o mesmo objeto de lista enquanto o servidor manda as mesmas linhas: os relatos só
+  // recomeçam (com um ciclo na hora) quando uma leitura traz uma lista mudada.
   const abertas = useMemo(
     () => (Array.isArray(linhas) ? linhas.filter((c) => cautelaAberta(c.status)).map((c) => c.id) : []),
     [linhas],
@@ -53,7 +45,7 @@ export function TelaInicioMotorista() {
   useEffect(() => {
     if (!mostrandoLista) return;
     return iniciarRelatoPosicao(abertas, navigator.geolocation, relatar);
-  }, [abertas, mostrandoLista]);
+  }, [abertas, mostrandoLista, relatar]);
 
   if (token === null || (ehFalhaHttp(error) && error.status === 401)) {
     return <Navigate to="/motorista/login" replace />;

@@ -9,8 +9,9 @@ import { CHAVE_MOT_TOKEN, gravarChave } from "../core/armazenamento";
 import { MotoristaAuth } from "../core/auth";
 import { queryClient } from "../core/cache";
 import { AvisosViatura } from "./AvisosViatura";
+import type { RespostaQr } from "./qr/consultas";
 import { ResultadoRegistro } from "./ResultadoRegistro";
-import { type RespostaQr, TelaQr } from "./TelaQr";
+import { TelaQr } from "./TelaQr";
 
 const servidor = setupServer();
 beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));

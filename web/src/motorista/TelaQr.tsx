@@ -1,38 +1,16 @@
-import { useQuery } from "@tanstack/react-query";
 import { useState } from "react";
 import { Link, Navigate, useLocation, useParams } from "react-router";
-import { ehFalhaHttp, MotoristaApi } from "../core/api";
+import { ehFalhaHttp } from "../core/api";
 import { useMotoristaAuth } from "../core/auth";
 import { erroDoServidor } from "../core/erros";
-import { AvisosViatura, type PendenciasViatura } from "./AvisosViatura";
-import type { ConfigItens, ResultadoEnvio } from "./campos/tipos";
+import { AvisosViatura } from "./AvisosViatura";
+import type { ResultadoEnvio } from "./campos/tipos";
 import { FormularioDevolucao } from "./FormularioDevolucao";
 import { FormularioSaida } from "./FormularioSaida";
+import { type RespostaQr, useViaturaQr } from "./qr/consultas";
 import { type Recibo, ResultadoRegistro } from "./ResultadoRegistro";
 import { SeloPasso } from "./SeloPasso";
 import estilos from "./TelaQr.module.css";
-
-/** What GET "/qr/{token}/" answers. */
-export interface RespostaQr {
-  veiculo: { placa: string; modelo: string; prefixo?: string | null; tipo_veiculo?: string | null };
-  /** "saida" means a check-out is due; any other value, a return. */
-  acao?: string | null;
-  alerta_troca_oleo?: boolean | null;
-  pendencias?: PendenciasViatura | null;
-  config: ConfigItens;
-  exige_arla?: boolean | null;
-  km_ultima_devolucao?: number | null;
-  cautela_aberta?: {
-    id?: number | string | null;
-    km_saida?: number | string | null;
-    cones?: number | string | null;
-    qtd_cones_saida?: number | string | null;
-    pantograficas?: number | string | null;
-    qtd_pantografica_saida?: number | string | null;
-    combustivel_saida?: string | null;
-    nivel_combustivel_saida?: string | null;
-  } | null;
-}
 
 function CartaoVeiculo({
   veiculo,
@@ -56,26 +34,16 @@ function CartaoVeiculo({
   );
 }
 
-/** The landing of a vehicle's QR label: what is due now, and the form for it. */
+/** A página do QR de uma viatura: o que cabe fazer agora, e o formulário disso. */
 export function TelaQr() {
   const { token = "" } = useParams();
   const { pathname } = useLocation();
   const { token: tokenMotorista } = useMotoristaAuth();
-  // Kept with the code it belongs to: moving straight to another vehicle's landing starts afresh.
+  // Guardado com o código a que pertence: ir direto para a página de outra viatura começa do zero.
   const [registro, setRegistro] = useState<{ token: string; recibo: Recibo } | null>(null);
   const recibo = registro?.token === token ? registro.recibo : null;
 
-  const leitura = useQuery({
-    queryKey: ["qr", token],
-    queryFn: () => MotoristaApi.get<RespostaQr>(`/qr/${encodeURIComponent(token)}/`),
-    enabled: tokenMotorista !== null,
-    retry: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
-    // What is due changes with every submission: an earlier answer is never shown again.
-    gcTime: 0,
-    staleTime: 0,
-  });
+  const leitura = useViaturaQr(token, tokenMotorista !== null);
 
   const destinoLogin = `/motorista/login?next=${encodeURIComponent(pathname)}`;
   if (tokenMotorista === null) return <Navigate to={destinoLogin} replace />;

@@ -1,5 +1,6 @@
-// While the driver home is open, the phone's position goes to the server for each open cautela: once at
-// once, then every 20 seconds on a fixed timer. Every failure is silent; the next cycle comes all the same.
+// Enquanto o início do motorista está aberto, a posição do celular vai ao servidor para cada cautela
+// aberta: uma vez na hora e depois a cada 20 segundos, num temporizador fixo. Toda falha é silenciosa; o
+// próximo ciclo vem de qualquer jeito.
 import type { Identificador } from "../core/api";
 
 export const INTERVALO_RELATO_MS = 20_000;
@@ -10,15 +11,26 @@ export const OPCOES_POSICAO: PositionOptions = {
   maximumAge: 10_000,
 };
 
-export type EnviarRelato = (
+/** Envia um relato; uma promessa recusada ou um erro lançado são ignorados. */
+export type EnviarRelato = (cautelaId: Identificador, posicao: { lat: number; lng: number }) => unknown;
+
+function enviarSemFalha(
+  enviar: EnviarRelato,
   cautelaId: Identificador,
   posicao: { lat: number; lng: number },
-) => Promise<unknown>;
+) {
+  try {
+    const envio = enviar(cautelaId, posicao);
+    if (envio instanceof Promise) envio.catch(() => {});
+  } catch {
+    // Um relato que falha não impede os outros nem o próximo ciclo.
+  }
+}
 
 /**
- * Starts reporting for the given open cautelas and answers the function that stops it. Nothing is set up
- * without open cautelas or without a geolocation facility. A position that arrives after the stop is
- * dropped: reporting happens only while the home is shown.
+ * Começa os relatos das cautelas abertas dadas e devolve a função que os para. Sem cautelas abertas ou
+ * sem geolocalização, nada começa. Uma posição que chega depois da parada é descartada: só se relata
+ * enquanto o início está na tela.
  */
 export function iniciarRelatoPosicao(
   cautelas: readonly Identificador[],
@@ -34,13 +46,13 @@ export function iniciarRelatoPosicao(
         ({ coords }) => {
           if (parado) return;
           const posicao = { lat: coords.latitude, lng: coords.longitude };
-          for (const id of cautelas) enviar(id, posicao).catch(() => {});
+          for (const id of cautelas) enviarSemFalha(enviar, id, posicao);
         },
         () => {},
         OPCOES_POSICAO,
       );
     } catch {
-      // A facility that throws instead of calling back counts as a failed position request.
+      // Uma geolocalização que lança em vez de responder conta como pedido de posição que falhou.
     }
   }
 

@@ -1,22 +1,16 @@
-import { useQuery } from "@tanstack/react-query";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { Outlet, useNavigate } from "react-router";
-import { GestorApi } from "../core/api";
 import { CHAVE_MENU, gravarChave, lerChave } from "../core/armazenamento";
-import { consultaPerfil, GestorAuth } from "../core/auth";
+import { GestorAuth, usePerfil } from "../core/auth";
 import { aplicarCorDestaque } from "../core/tenant";
 import { BotaoTema } from "../tema/BotaoTema";
 import { LogoMarca } from "../tema/Marcas";
+import { useConfiguracaoMoldura } from "./configuracao";
 import { ItemMenu } from "./ItemMenu";
 import { NAO_IMPRIMIR } from "./impressao";
 import estilos from "./LayoutPainel.module.css";
 import { secoesMenu } from "./menuPainel";
 import { SeletorEscopo } from "./SeletorEscopo";
-
-/** The part of the institution settings the frame reads. */
-interface ConfiguracaoFrame {
-  sistema?: { cor_principal?: string } | null;
-}
 
 const LARGO = "(min-width: 768px)";
 
@@ -26,7 +20,7 @@ function assinarLargura(avisar: () => void): () => void {
   return () => consulta.removeEventListener("change", avisar);
 }
 
-/** True from 768 px up: the desktop layout. */
+/** Verdadeiro a partir de 768 px: o leiaute de mesa. */
 function useTelaLarga(): boolean {
   return useSyncExternalStore(assinarLargura, () => window.matchMedia(LARGO).matches);
 }
@@ -83,29 +77,24 @@ function BarraLateral({
   );
 }
 
-/** The place of the header's global search. */
+/** O lugar da busca global do cabeçalho. */
 function LugarBusca() {
   return <div className={estilos.busca} />;
 }
 
 /**
- * The frame of every manager screen: sidebar (a drawer on phones), header with the scope, the theme and
- * "Sair", and the current screen. It stays mounted while the manager moves between panel addresses.
+ * A moldura de toda tela do gestor: barra lateral (uma gaveta no celular), cabeçalho com o escopo, o tema e
+ * "Sair", e a tela atual. Fica montada enquanto o gestor anda entre os endereços do painel.
  */
 export function LayoutPainel() {
   const navegar = useNavigate();
   const largo = useTelaLarga();
   const [compacto, setCompacto] = useState(() => lerChave(CHAVE_MENU) === "mini");
   const [gaveta, setGaveta] = useState(false);
-  const { data: perfil } = useQuery(consultaPerfil);
-  const { data: configuracao } = useQuery({
-    queryKey: ["config"],
-    queryFn: ({ signal }) => GestorApi.get<ConfiguracaoFrame>("/config/", { signal }),
-    retry: 1,
-    staleTime: 5 * 60 * 1000,
-  });
+  const { data: perfil } = usePerfil();
+  const { data: configuracao } = useConfiguracaoMoldura();
 
-  // The institution's colour overrides the city hall's for the panel, and is the first paint next time.
+  // A cor da instituição vale sobre a da prefeitura no painel, e é a primeira pintura da próxima vez.
   const cor = configuracao?.sistema?.cor_principal;
   useEffect(() => {
     aplicarCorDestaque(cor);

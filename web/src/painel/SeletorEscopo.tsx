@@ -1,9 +1,8 @@
-import { useQuery } from "@tanstack/react-query";
 import { useEffect } from "react";
-import { consultaPerfil, type PerfilUsuario } from "../core/auth";
+import { type PerfilUsuario, usePerfil } from "../core/auth";
 import { EscopoStore, useEscopo } from "../core/escopo";
 import estilos from "./LayoutPainel.module.css";
-import { lerUnidades, type Unidade } from "./unidades";
+import { type Unidade, useUnidadesDoEscopo } from "./unidades";
 
 function Chip({ perfil, comDiretoria }: { perfil: PerfilUsuario; comDiretoria: boolean }) {
   const sigla = perfil.unidade?.sigla ?? "";
@@ -13,7 +12,7 @@ function Chip({ perfil, comDiretoria }: { perfil: PerfilUsuario; comDiretoria: b
   return <span className={estilos.chip}>{texto}</span>;
 }
 
-/** The directorates offered for a unit scope: all of them (with the unit's initials) for "todas". */
+/** As diretorias oferecidas para um escopo de unidade: todas (com a sigla da unidade) para "todas". */
 function opcoesDiretoria(unidades: readonly Unidade[], unidade: string, propria: string) {
   if (unidade === "todas") {
     return unidades.flatMap((u) =>
@@ -25,21 +24,16 @@ function opcoesDiretoria(unidades: readonly Unidade[], unidade: string, propria:
   return (escolhida?.diretorias ?? []).map((d) => ({ value: String(d.id), label: d.nome }));
 }
 
-/** The header's unit and directorate scope, as far as the profile lets the manager choose. */
+/** O escopo de unidade e diretoria do cabeçalho, até onde o perfil deixa o gestor escolher. */
 export function SeletorEscopo() {
-  const { data: perfil } = useQuery(consultaPerfil);
+  const { data: perfil } = usePerfil();
   const escopo = useEscopo();
   const podeTrocar = perfil?.pode_trocar_unidade === true;
   const podeDiretoria = perfil?.pode_escolher_diretoria === true;
-  const { data } = useQuery({
-    queryKey: ["unidades-opcoes", perfil?.id],
-    queryFn: ({ signal }) => lerUnidades({ unidade: "todas" }, signal),
-    staleTime: 5 * 60 * 1000,
-    enabled: perfil !== undefined && (podeTrocar || podeDiretoria),
-  });
+  const { data } = useUnidadesDoEscopo(perfil?.id, perfil !== undefined && (podeTrocar || podeDiretoria));
   const unidades = data?.unidades;
 
-  // A stored unit the server no longer lists would be a scope the manager cannot see: back to his own.
+  // Uma unidade guardada que o servidor não lista mais seria um escopo invisível: volta para a própria.
   useEffect(() => {
     if (!unidades) return;
     const { unidade } = escopo;

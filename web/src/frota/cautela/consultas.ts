@@ -1,12 +1,13 @@
-import { queryOptions } from "@tanstack/react-query";
-import { GestorApi, type Identificador, MotoristaApi } from "../../core/api";
-import { parametrosEscopo } from "../../core/escopo";
-import type { Cautela } from "./tipos";
+// O recurso "/cautelas/" no painel: a lista filtrada e uma cautela.
+import { queryOptions, useQuery } from "@tanstack/react-query";
+import { GestorApi, type Identificador } from "../../core/api";
+import type { Cautela } from "../../core/cautela/tipos";
+import { parametrosEscopo, useEscopo } from "../../core/escopo";
 
-/** The live panel views re-read every 30 seconds. */
+/** As vistas ao vivo do painel leem de novo a cada 30 segundos. */
 export const INTERVALO_CAUTELAS = 30_000;
 
-/** One row of the cautelas list. */
+/** Uma linha da lista de cautelas. */
 export interface ItemCautela {
   id: Identificador;
   placa: string;
@@ -24,7 +25,7 @@ export interface RespostaCautelas {
   total_geral?: number;
 }
 
-/** The list filter: plate or prefix, driver, and the check-out date range (yyyy-mm-dd). */
+/** O filtro da lista: placa ou prefixo, motorista e o intervalo de datas da saída (aaaa-mm-dd). */
 export interface FiltroCautelas {
   placa: string;
   agente: string;
@@ -34,10 +35,19 @@ export interface FiltroCautelas {
 
 export const FILTRO_VAZIO: FiltroCautelas = { placa: "", agente: "", inicio: "", fim: "" };
 
-/** The cautelas list under a status tab ("ABERTA" or "" for all), the applied filter and the panel scope. */
+/** `nome` alcança todas as listas; `nomeDetalhe`, todas as cautelas abertas uma a uma. */
+export const chavesCautelas = {
+  nome: "cautelas",
+  nomeDetalhe: "cautela",
+  lista: (status: string, filtro: FiltroCautelas, unidade: string, diretoria: string) =>
+    [chavesCautelas.nome, status, filtro, unidade, diretoria] as const,
+  detalhe: (id: string) => [chavesCautelas.nomeDetalhe, id] as const,
+} as const;
+
+/** A lista de cautelas sob uma aba ("ABERTA", ou "" para todas), o filtro aplicado e o escopo do painel. */
 export function consultaCautelas(status: string, filtro: FiltroCautelas, unidade: string, diretoria: string) {
   return queryOptions({
-    queryKey: ["cautelas", status, filtro, unidade, diretoria] as const,
+    queryKey: chavesCautelas.lista(status, filtro, unidade, diretoria),
     queryFn: ({ signal }) =>
       GestorApi.get<RespostaCautelas>("/cautelas/", {
         params: { status, ...filtro, ...parametrosEscopo(unidade, diretoria) },
@@ -47,13 +57,19 @@ export function consultaCautelas(status: string, filtro: FiltroCautelas, unidade
   });
 }
 
+/** A lista de cautelas no escopo atual do painel. */
+export function useCautelas(status: string, filtro: FiltroCautelas) {
+  const { unidade, diretoria } = useEscopo();
+  return useQuery(consultaCautelas(status, filtro, unidade, diretoria));
+}
+
 /**
- * One cautela in the panel. The scope is not sent: a cautela opened by link is shown whatever the
- * panel is scoped to, within everything the manager may see.
+ * Uma cautela no painel. O escopo não vai: uma cautela aberta por link aparece qualquer que seja o
+ * escopo do painel, dentro de tudo o que o gestor pode ver.
  */
 export function consultaCautela(id: string) {
   return queryOptions({
-    queryKey: ["cautela", id] as const,
+    queryKey: chavesCautelas.detalhe(id),
     queryFn: ({ signal }) =>
       GestorApi.get<Cautela>(`/cautelas/${encodeURIComponent(id)}/`, {
         params: { unidade: "todas" },
@@ -63,13 +79,6 @@ export function consultaCautela(id: string) {
   });
 }
 
-/** One of the signed-in driver's own cautelas: read once, never retried. */
-export function consultaCautelaMotorista(id: string, comToken: boolean) {
-  return queryOptions({
-    queryKey: ["mot-cautela", id] as const,
-    queryFn: ({ signal }) =>
-      MotoristaApi.get<Cautela>(`/motorista/cautelas/${encodeURIComponent(id)}/`, { signal }),
-    enabled: comToken,
-    retry: false,
-  });
+export function useCautela(id: string) {
+  return useQuery(consultaCautela(id));
 }

@@ -1,4 +1,4 @@
-import type { Identificador } from "../../core/api";
+import type { Identificador } from "../api";
 
 /** One half of a cautela (the check-out or the return), as the server sends it. Any field may be missing. */
 export interface MetadeCautela {

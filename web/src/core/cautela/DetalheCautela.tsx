@@ -2,10 +2,10 @@
 // indicators, the box of the return's problems and the two halves with their rows, GPS place and
 // photo galleries. Each screen adds its own header and layout around them.
 import type { ReactNode } from "react";
-import { formatarDataHora, formatarNumero } from "../../core/formatos";
-import { cautelaAberta } from "../../core/vocabularios";
 import { CartaoIndicador } from "../../painel/CartaoIndicador";
 import { GaleriaFotos } from "../../painel/GaleriaFotos";
+import { formatarDataHora, formatarNumero } from "../formatos";
+import { cautelaAberta } from "../vocabularios";
 import estilos from "./DetalheCautela.module.css";
 import { enderecosMidia } from "./enderecoMidia";
 import type { Cautela, MetadeCautela } from "./tipos";

@@ -1,4 +1,4 @@
-import { lerTenantArmazenado } from "../../core/tenant";
+import { lerTenantArmazenado } from "../tenant";
 
 /**
  * The address an `<img>` loads a photo from. The server gives its media addresses relative to its

@@ -1,6 +1,6 @@
 import { render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { TenantStore } from "../../core/tenant";
+import { TenantStore } from "../tenant";
 import { CaixaProblemas, IndicadoresCautela, MetadesCautela, sublinhaCautela } from "./DetalheCautela";
 import estilos from "./DetalheCautela.module.css";
 import type { Cautela, MetadeCautela } from "./tipos";
