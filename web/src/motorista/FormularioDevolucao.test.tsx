@@ -1,29 +1,24 @@
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ComCache } from "../testes/cache";
+import { api, usarServidor } from "../testes/servidor";
 import { novaChaveEnvio } from "./campos/chaveEnvio";
 import type { ConfigItens } from "./campos/tipos";
-import {
-  type CautelaAbertaRef,
-  FormularioDevolucao,
-  linhaReferencia,
-  referenciaDaSaida,
-} from "./FormularioDevolucao";
+import { linhaReferencia, referenciaDaSaida } from "./estadoDevolucao";
+import { FormularioDevolucao } from "./FormularioDevolucao";
+import type { CautelaAbertaRef } from "./qr/consultas";
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+const servidor = usarServidor();
 afterEach(() => {
-  servidor.resetHandlers();
   vi.restoreAllMocks();
 });
-afterAll(() => servidor.close());
 
 const TODOS: ConfigItens = { usar_cones: true, usar_pantografica: true, usar_serragem: true };
 const NENHUM: ConfigItens = { usar_cones: false, usar_pantografica: false, usar_serragem: false };
 
-/** Each submission the fake server received: the fields in order and the idempotency key. */
+/** Cada envio que o servidor falso recebeu: os campos na ordem e a chave de idempotência. */
 let envios: { campos: [string, string][]; chave: string | null }[];
 let respostas: (() => Response)[];
 
@@ -39,7 +34,7 @@ beforeEach(() => {
   };
   vi.spyOn(navigator, "geolocation", "get").mockReturnValue(geolocation as unknown as Geolocation);
   servidor.use(
-    http.post("*/api/qr/:token/devolucao/", async ({ request }) => {
+    http.post(api("/qr/:token/devolucao/"), async ({ request }) => {
       const dados = await request.formData();
       envios.push({
         campos: [...dados.entries()].map(([nome, valor]) => [
@@ -65,6 +60,7 @@ function abrir(
       cautelaAberta={props.cautelaAberta === undefined ? { id: 12, km_saida: 45210 } : props.cautelaAberta}
       onSucesso={onSucesso}
     />,
+    { wrapper: ComCache },
   );
   return onSucesso;
 }
@@ -205,7 +201,7 @@ describe("FormularioDevolucao", () => {
 
   it("envia o corpo na ordem, com a avaria já registrada, e repete a mesma chave até dar certo", async () => {
     servidor.use(
-      http.post("*/api/qr/:token/verificar-ocorrencia/", async ({ request }) => {
+      http.post(api("/qr/:token/verificar-ocorrencia/"), async ({ request }) => {
         const { tipo } = (await request.json()) as { tipo: string };
         return HttpResponse.json({
           similares:
@@ -272,7 +268,7 @@ describe("FormularioDevolucao", () => {
 });
 
 describe("novaChaveEnvio", () => {
-  it("makes a random uuid also where randomUUID is missing (a city hall server on plain http)", () => {
+  it("faz um uuid aleatório também onde randomUUID falta (servidor da prefeitura em http simples)", () => {
     const original = Object.getOwnPropertyDescriptor(crypto, "randomUUID");
     const aleatorios = vi.spyOn(crypto, "getRandomValues");
     Object.defineProperty(crypto, "randomUUID", { value: undefined, configurable: true });
@@ -287,5 +283,37 @@ describe("novaChaveEnvio", () => {
       if (original) Object.defineProperty(crypto, "randomUUID", original);
       else delete (crypto as { randomUUID?: unknown }).randomUUID;
     }
+  });
+});
+
+describe("FormularioDevolucao com a pergunta de ocorrência demorando", () => {
+  it("mostra o botão ocupado, ignora outro toque e envia os valores de quando o servidor responde", async () => {
+    const textos: string[] = [];
+    let liberar: () => void = () => {};
+    servidor.use(
+      http.post(api("/qr/:token/verificar-ocorrencia/"), async ({ request }) => {
+        textos.push(((await request.json()) as { texto: string }).texto);
+        await new Promise<void>((ok) => {
+          liberar = ok;
+        });
+        return HttpResponse.json({ similares: [] });
+      }),
+    );
+    const onSucesso = abrir();
+    await preencherBasico();
+    await userEvent.type(screen.getByLabelText("Observações gerais (opcional)"), "Luz do painel");
+    await registrar();
+    await vi.waitFor(() => expect(textos).toEqual(["Luz do painel"]));
+    const botao = screen.getByRole("button", { name: "Registrando devolução…" });
+    expect(botao).toBeDisabled();
+    expect(botao).toHaveAttribute("aria-busy", "true");
+    await userEvent.click(botao);
+    await userEvent.clear(screen.getByLabelText(/KM atual do painel/));
+    await userEvent.type(screen.getByLabelText(/KM atual do painel/), "45260");
+    await act(async () => liberar());
+    await vi.waitFor(() => expect(onSucesso).toHaveBeenCalledOnce());
+    expect(envios).toHaveLength(1);
+    expect(envios[0].campos[0]).toEqual(["km_devolucao", "45260"]);
+    expect(textos).toHaveLength(1);
   });
 });

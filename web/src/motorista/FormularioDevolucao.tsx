@@ -1,6 +1,4 @@
 import { type FormEvent, useRef, useState } from "react";
-import { MotoristaApi } from "../core/api";
-import { erroDoServidor, type MensagemErro } from "../core/erros";
 import { formatarNumero } from "../core/formatos";
 import { BlocoItem, type PropsBlocoItem } from "./campos/BlocoItem";
 import { BotaoMarcacao } from "./campos/BotaoMarcacao";
@@ -9,36 +7,30 @@ import { useCapturaGps } from "./campos/CapturaGps";
 import { CartaoErro } from "./campos/CartaoErro";
 import estilosCampos from "./campos/campos.module.css";
 import { novaChaveEnvio } from "./campos/chaveEnvio";
-import { anexarEstado, anexarItem, anexarPosicaoEFotos } from "./campos/corpoEnvio";
 import { DialogosOcorrencia } from "./campos/DialogoOcorrenciaDuplicada";
-import { GPS_AUSENTE_DEVOLUCAO } from "./campos/mensagensGps";
-import { rotuloCombustivel } from "./campos/opcoes";
+import { tentarRegistro, useReducerAtual } from "./campos/estadoRegistro";
 import { SecaoFormulario } from "./campos/SecaoFormulario";
 import { SecaoObservacoes } from "./campos/SecaoObservacoes";
-import { SecoesCondicao, useCondicaoVeiculo } from "./campos/SecoesCondicao";
-import { type FotoEscolhida, useLiberarFotosAoFechar } from "./campos/SeletorFotos";
-import { somenteDigitos } from "./campos/somenteDigitos";
-import { useTentativaUnica } from "./campos/tentativaUnica";
+import { SecoesCondicao } from "./campos/SecoesCondicao";
+import { useLiberarFotosAoFechar } from "./campos/SeletorFotos";
 import type { ConfigItens, ResultadoEnvio } from "./campos/tipos";
 import {
-  type DecisaoOcorrencia,
-  fluxoOcorrencias,
-  type OcorrenciaSimilar,
-  type TipoOcorrencia,
-} from "./campos/verificarOcorrencia";
+  type ContextoDevolucao,
+  corpoDevolucao,
+  derivadosDevolucao,
+  estadoDevolucaoInicial,
+  linhaReferencia,
+  passoDevolucao,
+  reduzirDevolucao,
+  type ValoresDevolucao,
+} from "./estadoDevolucao";
 import estilos from "./FormularioDevolucao.module.css";
-
-/** The open cautela as the landing sends it; every field may be missing. */
-export interface CautelaAbertaRef {
-  id?: number | string | null;
-  km_saida?: number | string | null;
-  cones?: number | string | null;
-  qtd_cones_saida?: number | string | null;
-  pantograficas?: number | string | null;
-  qtd_pantografica_saida?: number | string | null;
-  combustivel_saida?: string | null;
-  nivel_combustivel_saida?: string | null;
-}
+import {
+  type CautelaAbertaRef,
+  type TipoOcorrencia,
+  useRegistrarDevolucao,
+  verificarOcorrencia,
+} from "./qr/consultas";
 
 export interface PropsFormularioDevolucao {
   qrToken: string;
@@ -48,139 +40,12 @@ export interface PropsFormularioDevolucao {
   onSucesso: (resultado: ResultadoEnvio) => void;
 }
 
-interface RespostaDevolucao {
-  cautela_id: number | string;
-  problemas?: string[] | null;
-  avisos?: ResultadoEnvio["avisos"] | null;
-}
-
-/** What the check-out left for the return to compare against, taken once when the form opens. */
-export interface ReferenciaSaida {
-  id: number | string | null;
-  km: number | null;
-  cones: number;
-  pantograficas: number;
-  combustivel: string | null;
-}
-
-const presente = <T,>(valor: T | null | undefined): valor is T => valor !== undefined && valor !== null;
-
-function comoNumero(valor: number | string | null | undefined): number | null {
-  if (!presente(valor) || (typeof valor === "string" && valor.trim() === "")) return null;
-  const n = Number(valor);
-  return Number.isFinite(n) ? n : null;
-}
-
-export function referenciaDaSaida(aberta: CautelaAbertaRef | null): ReferenciaSaida {
-  const combustivel = presente(aberta?.combustivel_saida)
-    ? aberta.combustivel_saida
-    : (aberta?.nivel_combustivel_saida ?? null);
-  return {
-    id: presente(aberta?.id) && aberta.id !== "" ? aberta.id : null,
-    km: comoNumero(aberta?.km_saida),
-    cones: comoNumero(presente(aberta?.cones) ? aberta.cones : aberta?.qtd_cones_saida) ?? 0,
-    pantograficas:
-      comoNumero(presente(aberta?.pantograficas) ? aberta.pantograficas : aberta?.qtd_pantografica_saida) ??
-      0,
-    combustivel: combustivel !== null && combustivel !== "" ? combustivel : null,
-  };
-}
-
-/** The reference line: what the check-out recorded, or "Sem dados da saída.". */
-export function linhaReferencia(ref: ReferenciaSaida, config: ConfigItens): string {
-  const partes: string[] = [];
-  if (ref.km !== null) partes.push(`KM na saída: ${formatarNumero(ref.km)}`);
-  if (ref.combustivel !== null) partes.push(`combustível: ${rotuloCombustivel(ref.combustivel)}`);
-  if (config.usar_cones && ref.cones > 0) partes.push(`${ref.cones} cone(s)`);
-  if (config.usar_pantografica && ref.pantograficas > 0) partes.push(`${ref.pantograficas} pantográfica(s)`);
-  return partes.length > 0 ? partes.join(" · ") : "Sem dados da saída.";
-}
-
-export interface ValoresDevolucao {
-  km: string;
-  estado: string;
-  higiene: string;
-  combustivel: string;
-  arla: string;
-  avaria: string;
-  devolvendoCones: boolean;
-  qtdCones: string;
-  justificativaCones: string;
-  fotosCones: number;
-  devolvendoPanto: boolean;
-  qtdPanto: string;
-  justificativaPanto: string;
-  fotosPanto: number;
-  fotosHigiene: number;
-  fotosAvaria: number;
-  lat: number | null;
-}
-
-function devolvidos(marcado: boolean, quantidade: string): number {
-  return marcado && somenteDigitos(quantidade) ? Number(quantidade.trim()) : 0;
-}
-
-/** The local checks, in their order; the first that fails gives its message. */
-export function validarDevolucao(
-  v: ValoresDevolucao,
-  ref: ReferenciaSaida,
-  config: ConfigItens,
-  exigeArla: boolean,
-): string | null {
-  if (!somenteDigitos(v.km)) return "Informe o KM atual do painel (somente números).";
-  if (ref.km !== null && Number(v.km.trim()) < ref.km)
-    return "KM de devolução não pode ser menor que o da saída.";
-  if (v.combustivel === "") return "Informe o nível de combustível na devolução.";
-  if (exigeArla && v.arla === "") return "Informe o nível de ARLA 32 na devolução.";
-
-  if (config.usar_cones) {
-    const cones = devolvidos(v.devolvendoCones, v.qtdCones);
-    const justificou = v.justificativaCones.trim() !== "";
-    if (v.devolvendoCones && !somenteDigitos(v.qtdCones))
-      return "Informe a quantidade de cones na devolução.";
-    if (ref.cones > 0 && cones === 0 && !justificou) {
-      return "Explique por que os cones não foram devolvidos (justificativa obrigatória).";
-    }
-    if (cones > 0 && v.fotosCones === 0)
-      return "Envie uma foto mostrando a quantidade de cones na devolução.";
-    if (cones !== ref.cones && cones > 0 && !justificou) {
-      return ref.cones > 0
-        ? "Explique a divergência de cones (faltando ou sobrando)."
-        : "Explique de onde vieram os cones (justificativa obrigatória, já que não saíram com você).";
-    }
-  }
-
-  if (config.usar_pantografica) {
-    const pantos = devolvidos(v.devolvendoPanto, v.qtdPanto);
-    const justificou = v.justificativaPanto.trim() !== "";
-    if (v.devolvendoPanto && !somenteDigitos(v.qtdPanto))
-      return "Informe a quantidade de pantográficas na devolução.";
-    if (ref.pantograficas > 0 && pantos === 0 && !justificou) {
-      return "Explique por que a pantográfica não foi devolvida (justificativa obrigatória).";
-    }
-    if (pantos > 0 && v.fotosPanto === 0) return "Envie uma foto mostrando a pantográfica na devolução.";
-    if (pantos !== ref.pantograficas && pantos > 0 && !justificou) {
-      return ref.pantograficas > 0
-        ? "Explique a divergência da pantográfica (faltando ou sobrando)."
-        : "Explique de onde veio a pantográfica (justificativa obrigatória, já que não saiu com você).";
-    }
-  }
-
-  if (v.higiene === "RUIM" && v.fotosHigiene === 0) return "Se higiene está RUIM, envie foto.";
-  if (v.estado === "AVARIA" && v.avaria.trim() === "") return "Descreva a avaria na devolução.";
-  if (v.estado === "AVARIA" && v.fotosAvaria === 0) return "Se há AVARIA, envie foto.";
-  if (v.lat === null) return GPS_AUSENTE_DEVOLUCAO;
-  return null;
-}
-
-/** The count sent for an item: none when it neither left nor comes back, "0" when it left and is not back. */
-function quantidadeEnviada(devolvendo: boolean, quantidade: string, saiu: number): string | null {
-  if (devolvendo) return quantidade.trim();
-  return saiu > 0 ? "0" : null;
+function rolarAte(ancora: HTMLElement | null) {
+  ancora?.scrollIntoView?.({ behavior: "smooth", block: "start" });
 }
 
 interface PropsItemDevolvido extends PropsBlocoItem {
-  /** How many left with the check-out, and what they are ("cone(s)", …). */
+  /** Quantos saíram com a viatura, e o que são ("cone(s)", …). */
   saiu: number;
   unidade: string;
   divergencia: boolean;
@@ -190,7 +55,7 @@ interface PropsItemDevolvido extends PropsBlocoItem {
   onJustificativa: (texto: string) => void;
 }
 
-/** An item on the return: what left with the vehicle, the item block, and a justification when counts differ. */
+/** Um item na devolução: o que saiu com a viatura, o bloco do item e a justificativa quando as contas diferem. */
 function ItemDevolvido({
   saiu,
   unidade,
@@ -224,7 +89,7 @@ function ItemDevolvido({
   );
 }
 
-/** The driver's return of a vehicle: closes its open cautela. */
+/** A devolução de uma viatura pelo motorista: fecha a cautela aberta dela. */
 export function FormularioDevolucao({
   qrToken,
   config,
@@ -232,169 +97,55 @@ export function FormularioDevolucao({
   cautelaAberta,
   onSucesso,
 }: PropsFormularioDevolucao) {
-  const [ref] = useState(() => referenciaDaSaida(cautelaAberta));
+  const [estado, despachar, estadoAtual] = useReducerAtual(reduzirDevolucao, () =>
+    estadoDevolucaoInicial(cautelaAberta),
+  );
+  const { ref, valores, envio } = estado;
+  const mudar = (mudanca: Partial<ValoresDevolucao>) => despachar({ tipo: "mudar", mudanca });
   const [chave] = useState(novaChaveEnvio);
-  const gps = useCapturaGps();
   const ancora = useRef<HTMLDivElement>(null);
-  const tentar = useTentativaUnica();
-
-  const [km, setKm] = useState("");
-  const [condicao, mudarCondicao] = useCondicaoVeiculo();
-  const { estado, avaria, fotosAvaria, higiene, fotosHigiene, combustivel, arla } = condicao;
-  const [observacoes, setObservacoes] = useState("");
-  const [devolvendoCones, setDevolvendoCones] = useState(ref.cones > 0);
-  const [qtdCones, setQtdCones] = useState(ref.cones > 0 ? String(ref.cones) : "");
-  const [justificativaCones, setJustificativaCones] = useState("");
-  const [devolvendoPanto, setDevolvendoPanto] = useState(ref.pantograficas > 0);
-  const [qtdPanto, setQtdPanto] = useState(ref.pantograficas > 0 ? String(ref.pantograficas) : "");
-  const [justificativaPanto, setJustificativaPanto] = useState("");
-  const [serragem, setSerragem] = useState(false);
-  const [fotosCones, setFotosCones] = useState<FotoEscolhida[]>([]);
-  const [fotosPanto, setFotosPanto] = useState<FotoEscolhida[]>([]);
-  const [erro, setErro] = useState<MensagemErro | null>(null);
-  const [enviando, setEnviando] = useState(false);
-  const [similaresAvaria, setSimilaresAvaria] = useState<OcorrenciaSimilar[] | null>(null);
-  const [similaresObs, setSimilaresObs] = useState<OcorrenciaSimilar[] | null>(null);
-  const [decisaoAvaria, setDecisaoAvaria] = useState<DecisaoOcorrencia>(null);
-  const [decisaoObs, setDecisaoObs] = useState<DecisaoOcorrencia>(null);
-
+  const gps = useCapturaGps();
+  // Lida depois da pergunta ao servidor: vale a posição de agora, não a do toque.
+  const gpsAtual = useRef(gps);
+  gpsAtual.current = gps;
+  const { fotosHigiene, fotosAvaria, fotosCones, fotosPanto } = valores;
   useLiberarFotosAoFechar(fotosHigiene, fotosAvaria, fotosCones, fotosPanto);
 
-  const conesDevolvidos = devolvidos(devolvendoCones, qtdCones);
-  const divergenciaCones = config.usar_cones && conesDevolvidos !== ref.cones;
-  const pantosDevolvidos = devolvidos(devolvendoPanto, qtdPanto);
-  const divergenciaPanto = config.usar_pantografica && pantosDevolvidos !== ref.pantograficas;
+  const contexto: ContextoDevolucao = { config, exigeArla };
+  const registro = useRegistrarDevolucao(qrToken, {
+    aoSucesso: (resultado) => {
+      despachar({ tipo: "enviado" });
+      onSucesso(resultado);
+    },
+    aoFalhar: (erro) => {
+      despachar({ tipo: "falhou", erro });
+      rolarAte(ancora.current);
+    },
+  });
+  const { cones, divergenciaCones, pantos, divergenciaPanto, kmAbaixo } = derivadosDevolucao(
+    valores,
+    ref,
+    config,
+  );
   const temItens = config.usar_cones || config.usar_pantografica || config.usar_serragem;
-  const kmAbaixo = ref.km !== null && somenteDigitos(km) && Number(km.trim()) < ref.km;
 
-  function rolarParaTopo() {
-    ancora.current?.scrollIntoView?.({ behavior: "smooth", block: "start" });
-  }
-
-  function montarCorpo(decisoes: { avaria: DecisaoOcorrencia; observacao: DecisaoOcorrencia }): FormData {
-    const corpo = new FormData();
-    corpo.append("km_devolucao", km.trim());
-    anexarEstado(corpo, "devolucao", "obs_avaria_devolucao", {
-      ...condicao,
-      exigeArla,
-      observacoes,
-      decisaoAvaria: decisoes.avaria,
-      decisaoObs: decisoes.observacao,
+  function enviar() {
+    // O botão fica ocupado durante a tentativa inteira; isto cobre o toque que chega antes do desenho.
+    if (estadoAtual().envio.ocupado) return;
+    void tentarRegistro({
+      estado: estadoAtual,
+      envio: (e) => e.envio,
+      passo: (e) => passoDevolucao(e, contexto, gpsAtual.current.lat),
+      despachar,
+      verificar: (ocorrencia, texto) => verificarOcorrencia(qrToken, ocorrencia, texto),
+      enviar: (e) => registro.disparar({ corpo: corpoDevolucao(e, contexto, gpsAtual.current), chave }),
+      rolarAoTopo: () => rolarAte(ancora.current),
     });
-    if (config.usar_cones) {
-      anexarItem(corpo, "cones", "devolucao", {
-        quantidade: quantidadeEnviada(devolvendoCones, qtdCones, ref.cones),
-        justificativa: justificativaCones,
-        foto: fotosCones[0],
-      });
-    }
-    if (config.usar_pantografica) {
-      anexarItem(corpo, "pantografica", "devolucao", {
-        quantidade: quantidadeEnviada(devolvendoPanto, qtdPanto, ref.pantograficas),
-        justificativa: justificativaPanto,
-        foto: fotosPanto[0],
-      });
-    }
-    if (config.usar_serragem && serragem) corpo.append("tem_serragem_devolucao", "on");
-    anexarPosicaoEFotos(corpo, "devolucao", gps, fotosHigiene, fotosAvaria);
-    return corpo;
   }
 
-  async function submeter(decididas: { avaria?: DecisaoOcorrencia; observacao?: DecisaoOcorrencia } = {}) {
-    setErro(null);
-    const mensagem = validarDevolucao(
-      {
-        km,
-        estado,
-        higiene,
-        combustivel,
-        arla,
-        avaria,
-        devolvendoCones,
-        qtdCones,
-        justificativaCones,
-        fotosCones: fotosCones.length,
-        devolvendoPanto,
-        qtdPanto,
-        justificativaPanto,
-        fotosPanto: fotosPanto.length,
-        fotosHigiene: fotosHigiene.length,
-        fotosAvaria: fotosAvaria.length,
-        lat: gps.lat,
-      },
-      ref,
-      config,
-      exigeArla,
-    );
-    if (mensagem !== null) {
-      setErro({ titulo: "Revise o formulário", mensagem });
-      rolarParaTopo();
-      return;
-    }
-
-    // The decisions made in this attempt count at once, before the state catches up.
-    const decisoes = {
-      avaria: decididas.avaria !== undefined ? decididas.avaria : decisaoAvaria,
-      observacao: decididas.observacao !== undefined ? decididas.observacao : decisaoObs,
-    };
-    const decidir = (tipo: TipoOcorrencia, decisao: "nova") => {
-      if (tipo === "avaria") {
-        decisoes.avaria = decisao;
-        setDecisaoAvaria(decisao);
-      } else {
-        decisoes.observacao = decisao;
-        setDecisaoObs(decisao);
-      }
-    };
-    const pendente = await fluxoOcorrencias(
-      qrToken,
-      [
-        { tipo: "avaria", aplica: estado === "AVARIA", texto: avaria, decisao: decisoes.avaria },
-        { tipo: "observacao", aplica: true, texto: observacoes, decisao: decisoes.observacao },
-      ],
-      decidir,
-    );
-    if (pendente !== null) {
-      if (pendente.tipo === "avaria") setSimilaresAvaria(pendente.similares);
-      else setSimilaresObs(pendente.similares);
-      return;
-    }
-
-    setEnviando(true);
-    try {
-      const resposta = await MotoristaApi.post<RespostaDevolucao>(
-        `/qr/${encodeURIComponent(qrToken)}/devolucao/`,
-        montarCorpo(decisoes),
-        { headers: { "Idempotency-Key": chave } },
-      );
-      onSucesso({
-        tipo: "devolucao",
-        cautelaId: resposta.cautela_id,
-        problemas: Array.isArray(resposta.problemas) ? resposta.problemas : [],
-        avisos: Array.isArray(resposta.avisos) ? resposta.avisos : [],
-      });
-    } catch (falha) {
-      setErro(erroDoServidor(falha, "Não foi possível registrar a devolução"));
-      rolarParaTopo();
-    } finally {
-      setEnviando(false);
-    }
-  }
-
-  function enviar(decididas?: { avaria?: DecisaoOcorrencia; observacao?: DecisaoOcorrencia }) {
-    void tentar(() => submeter(decididas));
-  }
-
-  function responder(tipo: TipoOcorrencia, decisao: "mesma" | "nova") {
-    if (tipo === "avaria") {
-      setDecisaoAvaria(decisao);
-      setSimilaresAvaria(null);
-      enviar({ avaria: decisao });
-    } else {
-      setDecisaoObs(decisao);
-      setSimilaresObs(null);
-      enviar({ observacao: decisao });
-    }
+  function responder(ocorrencia: TipoOcorrencia, decisao: "mesma" | "nova") {
+    despachar({ tipo: "decidir", ocorrencia, decisao });
+    enviar();
   }
 
   function aoEnviar(evento: FormEvent) {
@@ -405,8 +156,12 @@ export function FormularioDevolucao({
   return (
     <form className={estilosCampos.formulario} noValidate onSubmit={aoEnviar}>
       <div ref={ancora} className={estilosCampos.ancora} />
-      <CartaoErro erro={erro} />
-      <DialogosOcorrencia avaria={similaresAvaria} observacao={similaresObs} aoDecidir={responder} />
+      <CartaoErro erro={envio.erro} />
+      <DialogosOcorrencia
+        avaria={envio.similares.avaria}
+        observacao={envio.similares.observacao}
+        aoDecidir={responder}
+      />
 
       <section className={estilos.referencia} aria-label="Referência da saída">
         <h2 className={estilos.tituloReferencia}>
@@ -424,8 +179,8 @@ export function FormularioDevolucao({
             pattern="[0-9]*"
             autoComplete="off"
             placeholder={ref.km !== null ? `mínimo ${ref.km}` : "ex.: 45280"}
-            value={km}
-            onChange={(e) => setKm(e.target.value)}
+            value={valores.km}
+            onChange={(e) => mudar({ km: e.target.value })}
           />
           {kmAbaixo && (
             <p className={estilos.alertaKm}>
@@ -435,15 +190,7 @@ export function FormularioDevolucao({
         </CampoFormulario>
       </SecaoFormulario>
 
-      <SecoesCondicao
-        prefixoId="d"
-        condicao={condicao}
-        onChange={mudarCondicao}
-        exigeArla={exigeArla}
-        aoEditarAvaria={() => {
-          setDecisaoAvaria(null);
-        }}
-      />
+      <SecoesCondicao prefixoId="d" condicao={valores} onChange={mudar} exigeArla={exigeArla} />
 
       {temItens && (
         <SecaoFormulario titulo="5 · Itens da viatura">
@@ -452,23 +199,23 @@ export function FormularioDevolucao({
               saiu={ref.cones}
               unidade="cone(s)"
               marcacao="Estou devolvendo cones"
-              marcado={devolvendoCones}
-              onMarcado={setDevolvendoCones}
+              marcado={valores.devolvendoCones}
+              onMarcado={(devolvendoCones) => mudar({ devolvendoCones })}
               rotuloQuantidade="Quantidade de cones devolvidos"
               controle="d-qtd-cones"
-              quantidade={qtdCones}
-              onQuantidade={setQtdCones}
+              quantidade={valores.qtdCones}
+              onQuantidade={(qtdCones) => mudar({ qtdCones })}
               autoComplete="off"
               rotuloFoto="Foto dos cones devolvidos"
               fotos={fotosCones}
-              onFotos={setFotosCones}
-              comFoto={conesDevolvidos > 0}
+              onFotos={(fotos) => mudar({ fotosCones: fotos })}
+              comFoto={cones > 0}
               fotoObrigatoria
               divergencia={divergenciaCones}
               rotuloJustificativa="Justificativa dos cones"
               controleJustificativa="d-just-cones"
-              justificativa={justificativaCones}
-              onJustificativa={setJustificativaCones}
+              justificativa={valores.justificativaCones}
+              onJustificativa={(justificativaCones) => mudar({ justificativaCones })}
             />
           )}
           {config.usar_pantografica && (
@@ -476,27 +223,31 @@ export function FormularioDevolucao({
               saiu={ref.pantograficas}
               unidade="pantográfica(s)"
               marcacao="Estou devolvendo placa pantográfica"
-              marcado={devolvendoPanto}
-              onMarcado={setDevolvendoPanto}
+              marcado={valores.devolvendoPanto}
+              onMarcado={(devolvendoPanto) => mudar({ devolvendoPanto })}
               rotuloQuantidade="Quantidade de pantográficas devolvidas"
               controle="d-qtd-panto"
-              quantidade={qtdPanto}
-              onQuantidade={setQtdPanto}
+              quantidade={valores.qtdPanto}
+              onQuantidade={(qtdPanto) => mudar({ qtdPanto })}
               autoComplete="off"
               rotuloFoto="Foto da pantográfica devolvida"
               fotos={fotosPanto}
-              onFotos={setFotosPanto}
-              comFoto={pantosDevolvidos > 0}
+              onFotos={(fotos) => mudar({ fotosPanto: fotos })}
+              comFoto={pantos > 0}
               fotoObrigatoria
               divergencia={divergenciaPanto}
               rotuloJustificativa="Justificativa da pantográfica"
               controleJustificativa="d-just-panto"
-              justificativa={justificativaPanto}
-              onJustificativa={setJustificativaPanto}
+              justificativa={valores.justificativaPanto}
+              onJustificativa={(justificativaPanto) => mudar({ justificativaPanto })}
             />
           )}
           {config.usar_serragem && (
-            <BotaoMarcacao rotulo="Estou devolvendo serragem" marcado={serragem} onChange={setSerragem} />
+            <BotaoMarcacao
+              rotulo="Estou devolvendo serragem"
+              marcado={valores.devolvendoSerragem}
+              onChange={(devolvendoSerragem) => mudar({ devolvendoSerragem })}
+            />
           )}
         </SecaoFormulario>
       )}
@@ -504,20 +255,18 @@ export function FormularioDevolucao({
       <SecaoObservacoes
         numero={temItens ? 6 : 5}
         prefixoId="d"
-        observacoes={observacoes}
-        onObservacoes={(texto) => {
-          setObservacoes(texto);
-          setDecisaoObs(null);
-        }}
+        observacoes={valores.observacoes}
+        onObservacoes={(observacoes) => mudar({ observacoes })}
         gps={gps}
       />
 
       <button
         type="submit"
         className={`btn btn-primario btn-bloco ${estilosCampos.enviar}`}
-        disabled={enviando}
+        disabled={envio.ocupado}
+        aria-busy={envio.ocupado}
       >
-        {enviando ? "Registrando devolução…" : "Registrar devolução"}
+        {envio.ocupado ? "Registrando devolução…" : "Registrar devolução"}
       </button>
     </form>
   );

@@ -1,27 +1,25 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ComCache } from "../testes/cache";
+import { api, usarServidor } from "../testes/servidor";
 import { decimalSimples } from "./campos/decimalSimples";
 import type { ConfigItens, ResultadoEnvio } from "./campos/tipos";
 import { FormularioSaida } from "./FormularioSaida";
 
-const ROTA_SAIDA = "/api/qr/tok-1/saida/";
-const ROTA_OCORRENCIA = "/api/qr/tok-1/verificar-ocorrencia/";
+const ROTA_SAIDA = api("/qr/tok-1/saida/");
+const ROTA_OCORRENCIA = api("/qr/tok-1/verificar-ocorrencia/");
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+const servidor = usarServidor();
 afterEach(() => {
-  servidor.resetHandlers();
   vi.restoreAllMocks();
 });
-afterAll(() => servidor.close());
 
 type Posicao = { coords: { latitude: number; longitude: number } };
 
 beforeEach(() => {
-  // A device that answers at once with a fixed position, unless a test takes over.
+  // Um aparelho que responde na hora com uma posição fixa, a menos que o teste mude.
   let n = 0;
   vi.spyOn(URL, "createObjectURL").mockImplementation(() => `blob:previa-${++n}`);
   vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
@@ -39,7 +37,7 @@ function posicaoFalsa(posicao: Posicao | null) {
 
 type Entrada = [string, string | { nome: string; tipo: string; tamanho: number }];
 
-/** Captures each check-out body as a list of [field, value] in order, files as their name and type. */
+/** Guarda cada corpo de saída como lista de [campo, valor] na ordem; arquivos como nome e tipo. */
 function capturarSaidas(
   resposta: () => Response = () =>
     HttpResponse.json({ cautela_id: 77, avisos: ["Troca de óleo próxima."] }, { status: 201 }),
@@ -88,6 +86,7 @@ function abrir(props: Partial<Parameters<typeof FormularioSaida>[0]> = {}) {
       onSucesso={onSucesso}
       {...props}
     />,
+    { wrapper: ComCache },
   );
   return { onSucesso, u: userEvent.setup() };
 }
@@ -100,15 +99,15 @@ const mensagemDoErro = () =>
 const escolher = (grupo: string, opcao: string) =>
   within(screen.getByRole("group", { name: grupo })).getByRole("button", { name: opcao });
 
-describe("FormularioSaida validation", () => {
-  it("stops at the first broken rule, in the order of the rules", async () => {
+describe("FormularioSaida: regras", () => {
+  it("para na primeira regra quebrada, na ordem das regras", async () => {
     const { u } = abrir({ config: todosItens, exigeArla: true });
     const esperar = async (mensagem: string) => {
       await u.click(registrar());
       expect(within(screen.getByRole("alert")).getByText("Revise o formulário")).toBeInTheDocument();
       expect(mensagemDoErro()).toBe(mensagem);
     };
-    // Every later rule is broken too: hygiene RUIM and damage without photos, cones and plates marked.
+    // Todas as regras seguintes quebradas também: higiene RUIM e avaria sem fotos, cones e placas marcados.
     await u.click(escolher("Higiene", "Ruim"));
     await u.click(escolher("Estado do veículo", "Com avaria"));
     await u.click(screen.getByRole("checkbox", { name: "Estou levando cones" }));
@@ -143,7 +142,7 @@ describe("FormularioSaida validation", () => {
     await esperar("Se tem AVARIA, envie pelo menos uma foto.");
   });
 
-  it("puts the missing GPS before the hygiene photos, and retrying captures a position", async () => {
+  it("o GPS ausente vem antes das fotos de higiene, e tentar de novo captura uma posição", async () => {
     posicaoFalsa(null);
     const { u } = abrir();
     await u.type(screen.getByLabelText(/KM atual do painel/), "100");
@@ -160,7 +159,7 @@ describe("FormularioSaida validation", () => {
     expect(mensagemDoErro()).toBe("Se higiene está RUIM, envie pelo menos uma foto.");
   });
 
-  it("releases the previews of discarded hygiene photos, and of every photo still held when it closes", async () => {
+  it("libera as prévias das fotos de higiene descartadas, e de toda foto guardada quando fecha", async () => {
     const liberadas = vi.mocked(URL.revokeObjectURL);
     const onSucesso = vi.fn();
     const u = userEvent.setup();
@@ -172,6 +171,7 @@ describe("FormularioSaida validation", () => {
         exigeArla={false}
         onSucesso={onSucesso}
       />,
+      { wrapper: ComCache },
     );
     await u.click(escolher("Higiene", "Ruim"));
     await u.upload(screen.getByLabelText("Fotos da higiene: adicionar foto"), foto("h1.jpg"));
@@ -190,15 +190,15 @@ describe("FormularioSaida validation", () => {
     ]);
   });
 
-  it("numbers the remarks section 5 when no item control is on, 6 otherwise", () => {
+  it("numera a seção de observações 5 sem itens ligados, 6 com", () => {
     abrir({ config: semItens });
     expect(screen.queryByRole("region", { name: "5 · Itens da viatura" })).toBeNull();
     expect(screen.getByRole("region", { name: "5 · Observações" })).toBeInTheDocument();
   });
 });
 
-describe("FormularioSaida submission", () => {
-  it("sends the multipart body field by field in order, with repeated crew and exact coordinates", async () => {
+describe("FormularioSaida: envio", () => {
+  it("envia o corpo multipart campo a campo na ordem, com a equipe repetida e as coordenadas exatas", async () => {
     const { corpos, chaves } = capturarSaidas();
     const pedidos = ocorrencias();
     const { u, onSucesso } = abrir({ config: todosItens, exigeArla: true, kmUltimaDevolucao: 45210 });
@@ -214,7 +214,7 @@ describe("FormularioSaida submission", () => {
     await u.click(escolher("Estado do veículo", "Com avaria"));
     await u.type(screen.getByLabelText(/Descreva a avaria/), "Farol quebrado");
     await u.upload(screen.getByLabelText("Fotos da avaria: adicionar foto"), foto("avaria.jpg"));
-    // Back to "Tudo OK": the description is no longer sent, the damage photo still is.
+    // De volta a "Tudo OK": a descrição não vai mais, a foto da avaria ainda vai.
     await u.click(escolher("Estado do veículo", "Tudo OK"));
     await u.click(escolher("Higiene", "Ruim"));
     await u.type(screen.getByLabelText("Observação sobre a higiene"), " Bancos sujos ");
@@ -238,7 +238,7 @@ describe("FormularioSaida submission", () => {
       problemas: [],
       avisos: ["Troca de óleo próxima."],
     });
-    // The damage is no longer described, so only the remarks are asked about.
+    // A avaria não está mais descrita, então só as observações são perguntadas.
     expect(pedidos).toEqual([{ tipo: "observacao", texto: "Pneu careca" }]);
     const jpeg = (nome: string) => ({ nome, tipo: "image/jpeg", tamanho: 5 });
     expect(corpos).toEqual([
@@ -270,7 +270,7 @@ describe("FormularioSaida submission", () => {
     expect(chaves[0]).toMatch(/^[0-9a-f-]{36}$/);
   });
 
-  it("keeps everything after a refusal, shows the server's texts and repeats the same key", async () => {
+  it("depois de uma recusa mantém tudo, mostra os textos do servidor e repete a mesma chave", async () => {
     let vez = 0;
     const { corpos, chaves } = capturarSaidas(() => {
       vez += 1;
@@ -304,7 +304,7 @@ describe("FormularioSaida submission", () => {
     expect(new Set(chaves).size).toBe(1);
   });
 
-  it("asks about an odometer that differs from the last return, either way, until it is confirmed", async () => {
+  it("pergunta do km diferente da última devolução, para mais ou para menos, até ser confirmado", async () => {
     const { corpos } = capturarSaidas();
     const { u } = abrir({ kmUltimaDevolucao: 45500 });
     expect(screen.getByText(/\(quilômetro anterior: 45\.500\)/)).toBeInTheDocument();
@@ -330,7 +330,7 @@ describe("FormularioSaida submission", () => {
     expect(corpos[0][0]).toEqual(["km_saida", "45790"]);
   });
 
-  it("asks again after the confirmed odometer is edited, and never for an equal reading", async () => {
+  it("pergunta de novo depois de editar o km confirmado, e nunca para um km igual", async () => {
     const { corpos } = capturarSaidas(() => HttpResponse.json({ titulo: "Falhou" }, { status: 500 }));
     const { u } = abrir({ kmUltimaDevolucao: 45500 });
     const km = screen.getByLabelText(/KM atual do painel/);
@@ -340,7 +340,7 @@ describe("FormularioSaida submission", () => {
     await u.click(registrar());
     await u.click(screen.getByRole("button", { name: "Está certo, continuar" }));
     await screen.findByText("Falhou");
-    // Confirmed: the failed submission can be sent again without a question.
+    // Confirmado: o envio que falhou pode ir de novo sem pergunta.
     await u.click(registrar());
     await vi.waitFor(() => expect(corpos).toHaveLength(2));
     await u.type(km, "1");
@@ -353,7 +353,7 @@ describe("FormularioSaida submission", () => {
     expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 
-  it("runs the duplicate questions, damage first, and marks what the driver says is on record", async () => {
+  it("faz as perguntas de ocorrência, avaria primeiro, e marca o que o motorista diz já registrado", async () => {
     const { corpos } = capturarSaidas();
     const pedidos = ocorrencias((tipo) =>
       tipo === "avaria"
@@ -388,32 +388,88 @@ describe("FormularioSaida submission", () => {
     expect(pedidos.map((p) => p.tipo)).toEqual(["avaria", "observacao"]);
   });
 
-  it("starts no second submission when the button is tapped again during a duplicate check", async () => {
-    const { corpos } = capturarSaidas();
-    let liberar: () => void = () => {};
-    const espera = new Promise<void>((ok) => {
-      liberar = ok;
+  describe("com a pergunta de ocorrência demorando", () => {
+    /** Uma pergunta que só responde quando o teste libera; guarda os textos perguntados. */
+    function perguntaDemorada(similares: unknown[] = []) {
+      const textos: string[] = [];
+      const liberacoes: (() => void)[] = [];
+      servidor.use(
+        http.post(ROTA_OCORRENCIA, async ({ request }) => {
+          textos.push(((await request.json()) as { texto: string }).texto);
+          await new Promise<void>((ok) => liberacoes.push(ok));
+          return HttpResponse.json({ similares });
+        }),
+      );
+      return {
+        textos,
+        liberar: async () => {
+          await vi.waitFor(() => expect(liberacoes.length).toBeGreaterThan(0));
+          await act(async () => liberacoes.shift()?.());
+        },
+      };
+    }
+
+    async function preencherEEnviar(u: ReturnType<typeof userEvent.setup>) {
+      await u.type(screen.getByLabelText(/KM atual do painel/), "100");
+      await u.type(screen.getByLabelText(/Destino/), "Centro");
+      await u.click(escolher("Nível no painel", "Cheio"));
+      await u.type(screen.getByLabelText("Observações gerais (opcional)"), "Som com chiado");
+      await u.click(registrar());
+    }
+
+    it("o botão fica ocupado e um segundo toque não começa outro envio", async () => {
+      const { corpos } = capturarSaidas();
+      const pergunta = perguntaDemorada();
+      const { u } = abrir();
+      await preencherEEnviar(u);
+      await vi.waitFor(() => expect(pergunta.textos).toHaveLength(1));
+      expect(registrar()).toBeDisabled();
+      expect(registrar()).toHaveAttribute("aria-busy", "true");
+      expect(registrar()).toHaveTextContent("Registrando saída…");
+      await u.click(registrar());
+      await pergunta.liberar();
+      await vi.waitFor(() => expect(corpos).toHaveLength(1));
+      // O texto ficou decidido como novo: uma tentativa depois não pergunta de novo.
+      expect(pergunta.textos).toEqual(["Som com chiado"]);
+      expect(registrar()).toBeEnabled();
     });
-    let checagens = 0;
-    servidor.use(
-      http.post(ROTA_OCORRENCIA, async () => {
-        checagens += 1;
-        await espera;
-        return HttpResponse.json({ similares: [] });
-      }),
-    );
-    const { u } = abrir();
-    await u.type(screen.getByLabelText(/KM atual do painel/), "100");
-    await u.type(screen.getByLabelText(/Destino/), "Centro");
-    await u.click(escolher("Nível no painel", "Cheio"));
-    await u.type(screen.getByLabelText("Observações gerais (opcional)"), "Som com chiado");
-    await u.click(registrar());
-    expect(registrar()).toBeEnabled();
-    await u.click(registrar());
-    await act(async () => liberar());
-    await vi.waitFor(() => expect(corpos).toHaveLength(1));
-    // The text was decided as new: a later attempt does not ask again.
-    expect(checagens).toBe(1);
+
+    it("um valor mudado enquanto o servidor responde vai no corpo", async () => {
+      const { corpos } = capturarSaidas();
+      const pergunta = perguntaDemorada();
+      const { u } = abrir();
+      await preencherEEnviar(u);
+      await vi.waitFor(() => expect(pergunta.textos).toHaveLength(1));
+      await u.type(screen.getByLabelText(/Destino/), " e Vila Nova");
+      await u.click(escolher("Nível no painel", "1/3"));
+      await pergunta.liberar();
+      await vi.waitFor(() => expect(corpos).toHaveLength(1));
+      expect(corpos[0]).toContainEqual(["destino", "Centro e Vila Nova"]);
+      expect(corpos[0]).toContainEqual(["nivel_combustivel_saida", "UM_TERCO"]);
+    });
+
+    it("um texto editado enquanto o servidor responde é perguntado de novo; um valor que quebra uma regra para", async () => {
+      const { corpos } = capturarSaidas();
+      const pergunta = perguntaDemorada();
+      const { u } = abrir();
+      await preencherEEnviar(u);
+      await vi.waitFor(() => expect(pergunta.textos).toHaveLength(1));
+      await u.type(screen.getByLabelText("Observações gerais (opcional)"), " alto");
+      await pergunta.liberar();
+      await pergunta.liberar();
+      await vi.waitFor(() => expect(corpos).toHaveLength(1));
+      expect(pergunta.textos).toEqual(["Som com chiado", "Som com chiado alto"]);
+      expect(corpos[0]).toContainEqual(["observacoes_saida", "Som com chiado alto"]);
+
+      await u.type(screen.getByLabelText("Observações gerais (opcional)"), "!");
+      await u.click(registrar());
+      await vi.waitFor(() => expect(pergunta.textos).toHaveLength(3));
+      await u.clear(screen.getByLabelText(/Destino/));
+      await pergunta.liberar();
+      expect(await screen.findByText("Informe o destino / rota da saída.")).toBeInTheDocument();
+      expect(registrar()).toBeEnabled();
+      expect(corpos).toHaveLength(1);
+    });
   });
 });
 

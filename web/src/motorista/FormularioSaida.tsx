@@ -1,6 +1,4 @@
 import { type FormEvent, useId, useRef, useState } from "react";
-import { MotoristaApi } from "../core/api";
-import { erroDoServidor, type MensagemErro } from "../core/erros";
 import { formatarNumero } from "../core/formatos";
 import { BlocoItem } from "./campos/BlocoItem";
 import { BotaoMarcacao } from "./campos/BotaoMarcacao";
@@ -9,23 +7,23 @@ import { useCapturaGps } from "./campos/CapturaGps";
 import { CartaoErro } from "./campos/CartaoErro";
 import estilosCampos from "./campos/campos.module.css";
 import { novaChaveEnvio } from "./campos/chaveEnvio";
-import { anexarEstado, anexarItem, anexarPosicaoEFotos } from "./campos/corpoEnvio";
 import { DialogosOcorrencia } from "./campos/DialogoOcorrenciaDuplicada";
-import { GPS_AUSENTE_SAIDA } from "./campos/mensagensGps";
+import { tentarRegistro, useReducerAtual } from "./campos/estadoRegistro";
 import { SecaoFormulario } from "./campos/SecaoFormulario";
 import { SecaoObservacoes } from "./campos/SecaoObservacoes";
-import { SecoesCondicao, useCondicaoVeiculo } from "./campos/SecoesCondicao";
-import { type FotoEscolhida, useLiberarFotosAoFechar } from "./campos/SeletorFotos";
-import { somenteDigitos } from "./campos/somenteDigitos";
-import { useTentativaUnica } from "./campos/tentativaUnica";
+import { SecoesCondicao } from "./campos/SecoesCondicao";
+import { useLiberarFotosAoFechar } from "./campos/SeletorFotos";
 import type { ConfigItens, ResultadoEnvio } from "./campos/tipos";
 import {
-  type DecisaoOcorrencia,
-  fluxoOcorrencias,
-  type OcorrenciaSimilar,
-  type TipoOcorrencia,
-} from "./campos/verificarOcorrencia";
+  type ContextoSaida,
+  corpoSaida,
+  estadoSaidaInicial,
+  passoSaida,
+  reduzirSaida,
+  type ValoresSaida,
+} from "./estadoSaida";
 import estilos from "./FormularioSaida.module.css";
+import { type TipoOcorrencia, useRegistrarSaida, verificarOcorrencia } from "./qr/consultas";
 
 export interface PropsFormularioSaida {
   qrToken: string;
@@ -35,18 +33,13 @@ export interface PropsFormularioSaida {
   onSucesso: (resultado: ResultadoEnvio) => void;
 }
 
-interface RespostaSaida {
-  cautela_id: number | string;
-  avisos?: ResultadoEnvio["avisos"] | null;
-}
-
 const MENOS = "\u2212";
 
 function rolarAte(ancora: HTMLElement | null) {
   ancora?.scrollIntoView?.({ behavior: "smooth", block: "start" });
 }
 
-/** The check-out form of a vehicle whose landing says a check-out is due. */
+/** O formulário de saída de uma viatura cuja página diz que cabe uma saída. */
 export function FormularioSaida({
   qrToken,
   config,
@@ -54,167 +47,60 @@ export function FormularioSaida({
   exigeArla,
   onSucesso,
 }: PropsFormularioSaida) {
-  const [km, setKm] = useState("");
-  const [destino, setDestino] = useState("");
-  const [tripulantes, setTripulantes] = useState<string[]>([""]);
-  const [condicao, mudarCondicao] = useCondicaoVeiculo();
-  const { estado, avaria, fotosAvaria, higiene, fotosHigiene, combustivel, arla } = condicao;
-  const [observacoes, setObservacoes] = useState("");
-  const [levaCones, setLevaCones] = useState(false);
-  const [qtdCones, setQtdCones] = useState("");
-  const [levaPanto, setLevaPanto] = useState(false);
-  const [qtdPanto, setQtdPanto] = useState("");
-  const [levaSerragem, setLevaSerragem] = useState(false);
-  const [fotosCones, setFotosCones] = useState<FotoEscolhida[]>([]);
-  const [fotosPanto, setFotosPanto] = useState<FotoEscolhida[]>([]);
-  const [erro, setErro] = useState<MensagemErro | null>(null);
-  const [enviando, setEnviando] = useState(false);
-  const [perguntaKm, setPerguntaKm] = useState<{ anterior: number; digitado: number } | null>(null);
-  const [similaresAvaria, setSimilaresAvaria] = useState<OcorrenciaSimilar[] | null>(null);
-  const [similaresObs, setSimilaresObs] = useState<OcorrenciaSimilar[] | null>(null);
-
-  // Read by a renewed attempt right after they change, before the next render: kept in refs.
-  const kmConfirmado = useRef(false);
-  const decisaoAvaria = useRef<DecisaoOcorrencia>(null);
-  const decisaoObs = useRef<DecisaoOcorrencia>(null);
-  // One key per opening of the form, repeated until a submission succeeds, so the server can tell a
-  // retry after a lost answer from a new check-out.
+  const [estado, despachar, estadoAtual] = useReducerAtual(reduzirSaida, estadoSaidaInicial);
+  const { valores, envio, perguntaKm } = estado;
+  const mudar = (mudanca: Partial<ValoresSaida>) => despachar({ tipo: "mudar", mudanca });
+  // Uma chave por abertura do formulário, repetida até um envio dar certo: o servidor distingue a
+  // repetição depois de uma resposta perdida de uma saída nova.
   const [chaveEnvio] = useState(novaChaveEnvio);
   const ancora = useRef<HTMLDivElement>(null);
   const campoKm = useRef<HTMLInputElement>(null);
   const idPergunta = useId();
 
   const gps = useCapturaGps();
-  const tentativaUnica = useTentativaUnica();
+  // Lida depois da pergunta ao servidor: vale a posição de agora, não a do toque.
+  const gpsAtual = useRef(gps);
+  gpsAtual.current = gps;
+  const { fotosHigiene, fotosAvaria, fotosCones, fotosPanto } = valores;
   useLiberarFotosAoFechar(fotosHigiene, fotosAvaria, fotosCones, fotosPanto);
 
+  const contexto: ContextoSaida = { config, exigeArla, kmUltimaDevolucao };
+  const registro = useRegistrarSaida(qrToken, {
+    aoSucesso: (resultado) => {
+      despachar({ tipo: "enviado" });
+      onSucesso(resultado);
+    },
+    aoFalhar: (erro) => {
+      despachar({ tipo: "falhou", erro });
+      rolarAte(ancora.current);
+    },
+  });
   const temItens = config.usar_cones || config.usar_pantografica || config.usar_serragem;
 
-  function validar(): string | null {
-    if (!somenteDigitos(km)) return "Informe o KM atual do painel (somente números).";
-    if (destino.trim() === "") return "Informe o destino / rota da saída.";
-    if (combustivel === "") return "Informe o nível de combustível na saída.";
-    if (exigeArla && arla === "") return "Informe o nível de ARLA 32 na saída.";
-    if (config.usar_cones && levaCones) {
-      if (!somenteDigitos(qtdCones)) return "Informe a quantidade de cones na saída.";
-      if (Number(qtdCones.trim()) > 0 && fotosCones.length === 0) {
-        return "Envie uma foto mostrando a quantidade de cones na saída.";
-      }
-    }
-    if (config.usar_pantografica && levaPanto) {
-      if (!somenteDigitos(qtdPanto)) return "Informe a quantidade de pantográficas na saída.";
-      if (Number(qtdPanto.trim()) > 0 && fotosPanto.length === 0) {
-        return "Envie uma foto mostrando as pantográficas na saída.";
-      }
-    }
-    if (gps.lat === null) return GPS_AUSENTE_SAIDA;
-    if (higiene === "RUIM" && fotosHigiene.length === 0)
-      return "Se higiene está RUIM, envie pelo menos uma foto.";
-    if (estado === "AVARIA" && avaria.trim() === "") return "Descreva a avaria na saída.";
-    if (estado === "AVARIA" && fotosAvaria.length === 0) return "Se tem AVARIA, envie pelo menos uma foto.";
-    return null;
-  }
-
-  function montarCorpo(): FormData {
-    const corpo = new FormData();
-    corpo.append("km_saida", km.trim());
-    corpo.append("destino", destino.trim());
-    for (const nome of tripulantes) {
-      if (nome.trim() !== "") corpo.append("tripulantes", nome.trim());
-    }
-    anexarEstado(corpo, "saida", "descricao_avaria_saida", {
-      ...condicao,
-      exigeArla,
-      observacoes,
-      decisaoAvaria: decisaoAvaria.current,
-      decisaoObs: decisaoObs.current,
+  function enviar() {
+    // O botão fica ocupado durante a tentativa inteira; isto cobre o toque que chega antes do desenho.
+    if (estadoAtual().envio.ocupado) return;
+    void tentarRegistro({
+      estado: estadoAtual,
+      envio: (e) => e.envio,
+      passo: (e) => passoSaida(e, contexto, gpsAtual.current.lat),
+      despachar,
+      perguntarKm: (pergunta) => despachar({ tipo: "perguntarKm", ...pergunta }),
+      verificar: (ocorrencia, texto) => verificarOcorrencia(qrToken, ocorrencia, texto),
+      enviar: (e) =>
+        registro.disparar({ corpo: corpoSaida(e, contexto, gpsAtual.current), chave: chaveEnvio }),
+      rolarAoTopo: () => rolarAte(ancora.current),
     });
-    if (config.usar_cones && levaCones) {
-      anexarItem(corpo, "cones", "saida", { quantidade: qtdCones.trim(), foto: fotosCones[0] });
-    }
-    if (config.usar_pantografica && levaPanto) {
-      anexarItem(corpo, "pantografica", "saida", { quantidade: qtdPanto.trim(), foto: fotosPanto[0] });
-    }
-    if (config.usar_serragem && levaSerragem) corpo.append("tem_serragem_saida", "on");
-    anexarPosicaoEFotos(corpo, "saida", gps, fotosHigiene, fotosAvaria);
-    return corpo;
   }
-
-  async function tentar(): Promise<void> {
-    setErro(null);
-    // A question still open from an earlier attempt is asked again below if it still applies.
-    setPerguntaKm(null);
-    setSimilaresAvaria(null);
-    setSimilaresObs(null);
-    const mensagem = validar();
-    if (mensagem !== null) {
-      setErro({ titulo: "Revise o formulário", mensagem });
-      rolarAte(ancora.current);
-      return;
-    }
-    const kmDigitado = Number(km.trim());
-    if (kmUltimaDevolucao !== null && kmDigitado !== Number(kmUltimaDevolucao) && !kmConfirmado.current) {
-      setPerguntaKm({ anterior: Number(kmUltimaDevolucao), digitado: kmDigitado });
-      rolarAte(ancora.current);
-      return;
-    }
-    const pendente = await fluxoOcorrencias(
-      qrToken,
-      [
-        { tipo: "avaria", aplica: estado === "AVARIA", texto: avaria, decisao: decisaoAvaria.current },
-        { tipo: "observacao", aplica: true, texto: observacoes, decisao: decisaoObs.current },
-      ],
-      (tipo, decisao) => {
-        if (tipo === "avaria") decisaoAvaria.current = decisao;
-        else decisaoObs.current = decisao;
-      },
-    );
-    if (pendente) {
-      if (pendente.tipo === "avaria") setSimilaresAvaria(pendente.similares);
-      else setSimilaresObs(pendente.similares);
-      return;
-    }
-    setEnviando(true);
-    try {
-      const resposta = await MotoristaApi.post<RespostaSaida>(
-        `/qr/${encodeURIComponent(qrToken)}/saida/`,
-        montarCorpo(),
-        { headers: { "Idempotency-Key": chaveEnvio } },
-      );
-      onSucesso({
-        tipo: "saida",
-        cautelaId: resposta.cautela_id,
-        problemas: [],
-        avisos: Array.isArray(resposta.avisos) ? resposta.avisos : [],
-      });
-    } catch (falha) {
-      setErro(erroDoServidor(falha, "Não foi possível registrar a saída"));
-      rolarAte(ancora.current);
-    } finally {
-      setEnviando(false);
-    }
-  }
-
-  const enviar = () => tentativaUnica(tentar);
 
   function aoEnviar(evento: FormEvent<HTMLFormElement>) {
     evento.preventDefault();
-    void enviar();
+    enviar();
   }
 
-  function decidir(tipo: TipoOcorrencia, decisao: "mesma" | "nova") {
-    if (tipo === "avaria") {
-      decisaoAvaria.current = decisao;
-      setSimilaresAvaria(null);
-    } else {
-      decisaoObs.current = decisao;
-      setSimilaresObs(null);
-    }
-    void enviar();
-  }
-
-  function mudarTripulante(indice: number, valor: string) {
-    setTripulantes((lista) => lista.map((t, i) => (i === indice ? valor : t)));
+  function decidir(ocorrencia: TipoOcorrencia, decisao: "mesma" | "nova") {
+    despachar({ tipo: "decidir", ocorrencia, decisao });
+    enviar();
   }
 
   const numeroObs = temItens ? 6 : 5;
@@ -223,7 +109,7 @@ export function FormularioSaida({
   return (
     <form className={estilosCampos.formulario} noValidate onSubmit={aoEnviar} aria-label="Registrar saída">
       <div ref={ancora} className={estilosCampos.ancora} />
-      <CartaoErro erro={erro} />
+      <CartaoErro erro={envio.erro} />
 
       {perguntaKm && (
         <div className={estilosCampos.dialogo} role="alertdialog" aria-labelledby={idPergunta}>
@@ -241,7 +127,7 @@ export function FormularioSaida({
               type="button"
               className="btn btn-secundario"
               onClick={() => {
-                setPerguntaKm(null);
+                despachar({ tipo: "corrigirKm" });
                 campoKm.current?.focus();
               }}
             >
@@ -251,9 +137,8 @@ export function FormularioSaida({
               type="button"
               className="btn btn-primario"
               onClick={() => {
-                kmConfirmado.current = true;
-                setPerguntaKm(null);
-                void enviar();
+                despachar({ tipo: "confirmarKm" });
+                enviar();
               }}
             >
               Está certo, continuar
@@ -262,7 +147,11 @@ export function FormularioSaida({
         </div>
       )}
 
-      <DialogosOcorrencia avaria={similaresAvaria} observacao={similaresObs} aoDecidir={decidir} />
+      <DialogosOcorrencia
+        avaria={envio.similares.avaria}
+        observacao={envio.similares.observacao}
+        aoDecidir={decidir}
+      />
 
       <SecaoFormulario titulo="1 · Quilometragem e destino">
         <CampoFormulario
@@ -288,11 +177,8 @@ export function FormularioSaida({
             pattern="[0-9]*"
             placeholder="ex.: 45210"
             autoComplete="off"
-            value={km}
-            onChange={(e) => {
-              setKm(e.target.value);
-              kmConfirmado.current = false;
-            }}
+            value={valores.km}
+            onChange={(e) => mudar({ km: e.target.value })}
           />
           {kmUltimaDevolucao !== null && (
             <span className="dica">
@@ -304,22 +190,22 @@ export function FormularioSaida({
           <input
             id="s-destino"
             placeholder="ex.: Fiscalização Av. do Varel"
-            value={destino}
-            onChange={(e) => setDestino(e.target.value)}
+            value={valores.destino}
+            onChange={(e) => mudar({ destino: e.target.value })}
           />
         </CampoFormulario>
         <CampoFormulario rotulo="Equipe / tripulantes (opcional)" controle="s-trip-0">
-          {tripulantes.map((nome, i) => {
-            const ultimo = i === tripulantes.length - 1;
+          {valores.tripulantes.map((nome, i) => {
+            const ultimo = i === valores.tripulantes.length - 1;
             return (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the inputs are identified by their position
+              // biome-ignore lint/suspicious/noArrayIndexKey: os campos são identificados pela posição
               <div key={i} className={estilos.linhaTripulante}>
                 <input
                   id={`s-trip-${i}`}
                   placeholder={i === 0 ? "Quem mais estava na VTR" : "Outro tripulante/passageiro"}
                   aria-label={i === 0 ? undefined : `Tripulante ${i + 1}`}
                   value={nome}
-                  onChange={(e) => mudarTripulante(i, e.target.value)}
+                  onChange={(e) => despachar({ tipo: "tripulante", indice: i, nome: e.target.value })}
                 />
                 {ultimo ? (
                   <button
@@ -327,7 +213,7 @@ export function FormularioSaida({
                     className={estilos.botaoQuadrado}
                     title="Adicionar mais um"
                     aria-label="Adicionar tripulante"
-                    onClick={() => setTripulantes((lista) => [...lista, ""])}
+                    onClick={() => despachar({ tipo: "adicionarTripulante" })}
                   >
                     +
                   </button>
@@ -337,7 +223,7 @@ export function FormularioSaida({
                     className={estilos.botaoQuadrado}
                     title="Remover"
                     aria-label="Remover tripulante"
-                    onClick={() => setTripulantes((lista) => lista.filter((_, j) => j !== i))}
+                    onClick={() => despachar({ tipo: "removerTripulante", indice: i })}
                   >
                     ×
                   </button>
@@ -348,55 +234,47 @@ export function FormularioSaida({
         </CampoFormulario>
       </SecaoFormulario>
 
-      <SecoesCondicao
-        prefixoId="s"
-        condicao={condicao}
-        onChange={mudarCondicao}
-        exigeArla={exigeArla}
-        aoEditarAvaria={() => {
-          decisaoAvaria.current = null;
-        }}
-      />
+      <SecoesCondicao prefixoId="s" condicao={valores} onChange={mudar} exigeArla={exigeArla} />
 
       {temItens && (
         <SecaoFormulario titulo="5 · Itens da viatura">
           {config.usar_cones && (
             <BlocoItem
               marcacao="Estou levando cones"
-              marcado={levaCones}
-              onMarcado={setLevaCones}
+              marcado={valores.levaCones}
+              onMarcado={(levaCones) => mudar({ levaCones })}
               rotuloQuantidade="Quantidade de cones"
               controle="s-qtd-cones"
-              quantidade={qtdCones}
-              onQuantidade={setQtdCones}
+              quantidade={valores.qtdCones}
+              onQuantidade={(qtdCones) => mudar({ qtdCones })}
               rotuloFoto="Foto dos cones"
               fotos={fotosCones}
-              onFotos={setFotosCones}
+              onFotos={(fotos) => mudar({ fotosCones: fotos })}
               comFoto
-              fotoObrigatoria={Number(qtdCones.trim()) > 0}
+              fotoObrigatoria={Number(valores.qtdCones.trim()) > 0}
             />
           )}
           {config.usar_pantografica && (
             <BlocoItem
               marcacao="Estou levando placa pantográfica"
-              marcado={levaPanto}
-              onMarcado={setLevaPanto}
+              marcado={valores.levaPanto}
+              onMarcado={(levaPanto) => mudar({ levaPanto })}
               rotuloQuantidade="Quantidade de pantográficas"
               controle="s-qtd-panto"
-              quantidade={qtdPanto}
-              onQuantidade={setQtdPanto}
+              quantidade={valores.qtdPanto}
+              onQuantidade={(qtdPanto) => mudar({ qtdPanto })}
               rotuloFoto="Foto das pantográficas"
               fotos={fotosPanto}
-              onFotos={setFotosPanto}
+              onFotos={(fotos) => mudar({ fotosPanto: fotos })}
               comFoto
-              fotoObrigatoria={Number(qtdPanto.trim()) > 0}
+              fotoObrigatoria={Number(valores.qtdPanto.trim()) > 0}
             />
           )}
           {config.usar_serragem && (
             <BotaoMarcacao
               rotulo="Estou levando serragem"
-              marcado={levaSerragem}
-              onChange={setLevaSerragem}
+              marcado={valores.levaSerragem}
+              onChange={(levaSerragem) => mudar({ levaSerragem })}
             />
           )}
         </SecaoFormulario>
@@ -405,20 +283,18 @@ export function FormularioSaida({
       <SecaoObservacoes
         numero={numeroObs}
         prefixoId="s"
-        observacoes={observacoes}
-        onObservacoes={(texto) => {
-          setObservacoes(texto);
-          decisaoObs.current = null;
-        }}
+        observacoes={valores.observacoes}
+        onObservacoes={(observacoes) => mudar({ observacoes })}
         gps={gps}
       />
 
       <button
         type="submit"
         className={`btn btn-primario btn-bloco ${estilosCampos.enviar}`}
-        disabled={enviando}
+        disabled={envio.ocupado}
+        aria-busy={envio.ocupado}
       >
-        {enviando ? "Registrando saída…" : "Registrar saída"}
+        {envio.ocupado ? "Registrando saída…" : "Registrar saída"}
       </button>
     </form>
   );

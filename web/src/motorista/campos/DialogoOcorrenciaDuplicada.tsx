@@ -1,6 +1,6 @@
 import { useId } from "react";
+import type { OcorrenciaSimilar, TipoOcorrencia } from "../qr/consultas";
 import estilos from "./campos.module.css";
-import type { OcorrenciaSimilar, TipoOcorrencia } from "./verificarOcorrencia";
 
 const formatoDia = new Intl.DateTimeFormat("pt-BR", { day: "2-digit", month: "2-digit", year: "2-digit" });
 

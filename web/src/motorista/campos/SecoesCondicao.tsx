@@ -1,11 +1,10 @@
-import { useCallback, useState } from "react";
 import { CampoFormulario } from "./CampoFormulario";
 import { EscolhaSegmentada } from "./EscolhaSegmentada";
 import { opcoesCombustivel, opcoesEstado, opcoesHigiene } from "./opcoes";
 import { SecaoFormulario } from "./SecaoFormulario";
 import { type FotoEscolhida, liberarFotos, SeletorFotos } from "./SeletorFotos";
 
-/** The vehicle as the driver finds it, the same on the check-out and on the return. */
+/** A viatura como o motorista a encontra, igual na saída e na devolução. */
 export interface CondicaoVeiculo {
   estado: string;
   avaria: string;
@@ -19,7 +18,8 @@ export interface CondicaoVeiculo {
 
 export type MudarCondicao = (mudanca: Partial<CondicaoVeiculo>) => void;
 
-const INICIAL: CondicaoVeiculo = {
+/** A condição de um formulário recém-aberto: tudo OK, higiene boa, nenhum nível escolhido ainda. */
+export const CONDICAO_INICIAL: CondicaoVeiculo = {
   estado: "OK",
   avaria: "",
   fotosAvaria: [],
@@ -30,46 +30,29 @@ const INICIAL: CondicaoVeiculo = {
   arla: "",
 };
 
-/** The condition of a freshly opened form: all OK, good hygiene, no level chosen yet. */
-export function useCondicaoVeiculo(): [CondicaoVeiculo, MudarCondicao] {
-  const [condicao, setCondicao] = useState(INICIAL);
-  const mudar = useCallback<MudarCondicao>(
-    (mudanca) => setCondicao((atual) => ({ ...atual, ...mudanca })),
-    [],
-  );
-  return [condicao, mudar];
-}
-
 export interface PropsSecoesCondicao {
-  /** Starts the ids of the form's controls ("s" on the check-out, "d" on the return). */
+  /** Começa os ids dos controles do formulário ("s" na saída, "d" na devolução). */
   prefixoId: string;
   condicao: CondicaoVeiculo;
   onChange: MudarCondicao;
   exigeArla: boolean;
-  /** Called after each edit of the damage text (a decision about it no longer holds). */
-  aoEditarAvaria: () => void;
 }
 
 /**
- * Sections 2 to 4 of both driver forms: the condition (with a damage, its description and photos),
- * the hygiene (a note unless good, photos when bad) and the fuel and ARLA 32 levels. Leaving a bad
- * hygiene discards the photos taken for it.
+ * As seções 2 a 4 dos dois formulários: o estado (com avaria, a descrição e as fotos), a higiene (uma
+ * observação quando não é boa, fotos quando é ruim) e os níveis de combustível e ARLA 32. Sair de uma
+ * higiene ruim descarta as fotos tiradas para ela.
  */
-export function SecoesCondicao({
-  prefixoId,
-  condicao,
-  onChange,
-  exigeArla,
-  aoEditarAvaria,
-}: PropsSecoesCondicao) {
+export function SecoesCondicao({ prefixoId, condicao, onChange, exigeArla }: PropsSecoesCondicao) {
   const { estado, avaria, fotosAvaria, higiene, obsHigiene, fotosHigiene, combustivel, arla } = condicao;
 
   function escolherHigiene(valor: string) {
     if (valor !== "RUIM" && fotosHigiene.length > 0) {
       liberarFotos(fotosHigiene);
-      onChange({ fotosHigiene: [] });
+      onChange({ higiene: valor, fotosHigiene: [] });
+    } else {
+      onChange({ higiene: valor });
     }
-    onChange({ higiene: valor });
   }
 
   return (
@@ -90,10 +73,7 @@ export function SecoesCondicao({
                 rows={3}
                 placeholder="O que está danificado e onde"
                 value={avaria}
-                onChange={(e) => {
-                  onChange({ avaria: e.target.value });
-                  aoEditarAvaria();
-                }}
+                onChange={(e) => onChange({ avaria: e.target.value })}
               />
             </CampoFormulario>
             <SeletorFotos

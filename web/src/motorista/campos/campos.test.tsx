@@ -1,26 +1,24 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { useState } from "react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { api, usarServidor } from "../../testes/servidor";
+import { verificarOcorrencia } from "../qr/consultas";
 import { useCapturaGps } from "./CapturaGps";
 import { novaChaveEnvio } from "./chaveEnvio";
 import { DialogoOcorrenciaDuplicada } from "./DialogoOcorrenciaDuplicada";
 import { EscolhaSegmentada } from "./EscolhaSegmentada";
+import { ENVIO_INICIAL, proximaVerificacao, reduzirEnvio } from "./estadoRegistro";
 import { LinhaGps } from "./LinhaGps";
 import { opcoesHigiene, rotuloCombustivel } from "./opcoes";
 import { type FotoEscolhida, SeletorFotos } from "./SeletorFotos";
 import { somenteDigitos } from "./somenteDigitos";
-import { fluxoOcorrencias } from "./verificarOcorrencia";
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+const servidor = usarServidor();
 afterEach(() => {
-  servidor.resetHandlers();
   vi.restoreAllMocks();
 });
-afterAll(() => servidor.close());
 
 describe("somenteDigitos", () => {
   it.each([
@@ -42,14 +40,14 @@ describe("somenteDigitos", () => {
   });
 });
 
-it("shows a fuel code outside the table unchanged", () => {
+it("mostra um código de combustível fora da tabela sem mudar", () => {
   expect(rotuloCombustivel("TRES_QUARTOS")).toBe("3/4");
   expect(rotuloCombustivel("QUASE_VAZIO")).toBe("QUASE_VAZIO");
   expect(rotuloCombustivel("toString")).toBe("toString");
 });
 
 describe("EscolhaSegmentada", () => {
-  it("marks only the current value as pressed and reports every tap, the selected one included", async () => {
+  it("marca só o valor atual como pressionado e avisa todo toque, inclusive no escolhido", async () => {
     const onChange = vi.fn();
     const { rerender } = render(<EscolhaSegmentada opcoes={opcoesHigiene} valor="" onChange={onChange} />);
     for (const b of screen.getAllByRole("button")) expect(b).toHaveAttribute("aria-pressed", "false");
@@ -77,7 +75,7 @@ describe("SeletorFotos", () => {
     return { criar, liberar };
   }
 
-  it("with a limit of 1 hides the add tile after one photo and shows it again once it is removed", async () => {
+  it("com limite 1 esconde o botão de adicionar depois de uma foto e o mostra de novo quando ela sai", async () => {
     const { liberar } = simularPrevias();
     render(<Seletor max={1} />);
     expect(screen.getByText(/· até 1/)).toBeInTheDocument();
@@ -90,7 +88,7 @@ describe("SeletorFotos", () => {
     expect(screen.getByLabelText("Foto dos cones: adicionar foto")).toBeInTheDocument();
   });
 
-  it("adds the same file twice in a row, keeps only the first of a selection, and ignores a cancelled picker", async () => {
+  it("aceita o mesmo arquivo duas vezes seguidas, fica só com o primeiro de uma seleção e ignora a câmera cancelada", async () => {
     simularPrevias();
     render(<Seletor />);
     const entrada = () => screen.getByLabelText("Foto dos cones: adicionar foto") as HTMLInputElement;
@@ -130,7 +128,7 @@ describe("CapturaGps and LinhaGps", () => {
     return { pedidos, geolocation };
   }
 
-  it("asks once with high accuracy, 12 s timeout and 1 min maximum age, and shows five decimals", async () => {
+  it("pede uma vez com alta precisão, 12 s de limite e 1 min de idade máxima, e mostra cinco casas", async () => {
     const { pedidos, geolocation } = simularGeolocalizacao();
     render(<TelaGps />);
     expect(screen.getByText("Obtendo sua localização (GPS)…")).toBeInTheDocument();
@@ -142,7 +140,7 @@ describe("CapturaGps and LinhaGps", () => {
     expect(geolocation.watchPosition).not.toHaveBeenCalled();
   });
 
-  it("on a failure offers a retry that asks again", async () => {
+  it("numa falha oferece tentar de novo, que pede outra vez", async () => {
     const { pedidos } = simularGeolocalizacao();
     render(<TelaGps />);
     act(() => pedidos[0].falha());
@@ -154,7 +152,7 @@ describe("CapturaGps and LinhaGps", () => {
     expect(screen.getByText("Obtendo sua localização (GPS)…")).toBeInTheDocument();
   });
 
-  it("without geolocation says so at once and stays there on retry", async () => {
+  it("sem geolocalização diz isso na hora e continua assim ao tentar de novo", async () => {
     vi.spyOn(navigator, "geolocation", "get").mockReturnValue(undefined as unknown as Geolocation);
     render(<TelaGps />);
     const texto = "Este aparelho não tem GPS — não é possível registrar por aqui.";
@@ -165,7 +163,7 @@ describe("CapturaGps and LinhaGps", () => {
 });
 
 describe("DialogoOcorrenciaDuplicada", () => {
-  it("quotes each description and joins origin and date, leaving out empty parts", async () => {
+  it("põe cada descrição entre aspas e junta origem e data, sem as partes vazias", async () => {
     const aoMesma = vi.fn();
     const aoNova = vi.fn();
     render(
@@ -196,64 +194,77 @@ describe("DialogoOcorrenciaDuplicada", () => {
   });
 });
 
-describe("fluxoOcorrencias", () => {
-  const rota = "/api/qr/abc/verificar-ocorrencia/";
-
+describe("verificarOcorrencia", () => {
   it.each([
-    ["an empty list", () => HttpResponse.json({ similares: [] })],
-    ["no list at all", () => HttpResponse.json({})],
-    ["an error", () => HttpResponse.json({ titulo: "x" }, { status: 500 })],
-    ["no network", () => HttpResponse.error()],
-  ])("goes on after %s and decides the text is new", async (_caso, resposta) => {
+    ["lista vazia", () => HttpResponse.json({ similares: [] })],
+    ["sem lista", () => HttpResponse.json({})],
+    ["um erro", () => HttpResponse.json({ titulo: "x" }, { status: 500 })],
+    ["sem rede", () => HttpResponse.error()],
+  ])("com %s conta como nenhuma parecida, e manda o texto aparado", async (_caso, resposta) => {
     const corpos: unknown[] = [];
     servidor.use(
-      http.post(rota, async ({ request }) => {
+      http.post(api("/qr/abc/verificar-ocorrencia/"), async ({ request }) => {
         corpos.push(await request.json());
         return resposta();
       }),
     );
-    const decidir = vi.fn();
-    const passos = [
-      { tipo: "avaria" as const, aplica: true, texto: "  Porta amassada ", decisao: null },
-      { tipo: "observacao" as const, aplica: true, texto: "Pneu careca", decisao: null },
-    ];
-    expect(await fluxoOcorrencias("abc", passos, decidir)).toBeNull();
-    expect(corpos).toEqual([
-      { tipo: "avaria", texto: "Porta amassada" },
-      { tipo: "observacao", texto: "Pneu careca" },
-    ]);
-    expect(decidir.mock.calls).toEqual([
-      ["avaria", "nova"],
-      ["observacao", "nova"],
-    ]);
-  });
-
-  it("stops at the first step with similar records and skips steps already decided or not applying", async () => {
-    const tipos: string[] = [];
-    servidor.use(
-      http.post(rota, async ({ request }) => {
-        const corpo = (await request.json()) as { tipo: string };
-        tipos.push(corpo.tipo);
-        return HttpResponse.json({ similares: [{ id: 9, descricao: "Pneu careca" }] });
-      }),
-    );
-    const decidir = vi.fn();
-    const r = await fluxoOcorrencias(
-      "abc",
-      [
-        { tipo: "avaria", aplica: false, texto: "Porta", decisao: null },
-        { tipo: "avaria", aplica: true, texto: "Porta", decisao: "mesma" },
-        { tipo: "observacao", aplica: true, texto: "Pneu", decisao: null },
-      ],
-      decidir,
-    );
-    expect(r).toEqual({ tipo: "observacao", similares: [{ id: 9, descricao: "Pneu careca" }] });
-    expect(tipos).toEqual(["observacao"]);
-    expect(decidir).not.toHaveBeenCalled();
+    expect(await verificarOcorrencia("abc", "avaria", "  Porta amassada ")).toEqual([]);
+    expect(corpos).toEqual([{ tipo: "avaria", texto: "Porta amassada" }]);
   });
 });
 
-it("makes a version-4 key also where randomUUID is missing (plain http)", () => {
+describe("proximaVerificacao", () => {
+  const semDecisao = { avaria: null, observacao: null };
+  it.each([
+    [
+      "a avaria antes das observações",
+      { avaria: " Porta ", observacao: "Pneu" },
+      semDecisao,
+      { ocorrencia: "avaria", texto: "Porta" },
+    ],
+    [
+      "avaria decidida: as observações",
+      { avaria: "Porta", observacao: "Pneu" },
+      { avaria: "mesma", observacao: null },
+      { ocorrencia: "observacao", texto: "Pneu" },
+    ],
+    [
+      "avaria que não se aplica",
+      { avaria: null, observacao: "Pneu" },
+      semDecisao,
+      { ocorrencia: "observacao", texto: "Pneu" },
+    ],
+    ["textos em branco", { avaria: "  ", observacao: "" }, semDecisao, null],
+    ["tudo decidido", { avaria: "Porta", observacao: "Pneu" }, { avaria: "nova", observacao: "nova" }, null],
+  ] as const)("%s", (_caso, textos, decisoes, esperado) => {
+    expect(proximaVerificacao(textos, decisoes)).toEqual(esperado);
+  });
+});
+
+describe("reduzirEnvio: a resposta da pergunta", () => {
+  const parecida = [{ id: 9, descricao: "Pneu careca" }];
+  const verificado = (similares: typeof parecida | []) =>
+    ({ tipo: "verificado", ocorrencia: "observacao", texto: "Pneu", similares }) as const;
+  it.each([
+    ["sem parecidas: decide como nova", "Pneu ", [], { decisao: "nova", similares: null }],
+    ["com parecidas: abre a pergunta", "Pneu", parecida, { decisao: null, similares: parecida }],
+    ["texto editado no meio: a resposta não vale", "Pneu careca", [], { decisao: null, similares: null }],
+    [
+      "texto editado no meio, com parecidas: nada abre",
+      "Pneu careca",
+      parecida,
+      { decisao: null, similares: null },
+    ],
+  ] as const)("%s", (_caso, textoAgora, similares, esperado) => {
+    const envio = reduzirEnvio(ENVIO_INICIAL, verificado([...similares]), {
+      avaria: null,
+      observacao: textoAgora,
+    });
+    expect({ decisao: envio.decisoes.observacao, similares: envio.similares.observacao }).toEqual(esperado);
+  });
+});
+
+it("faz uma chave versão 4 também onde randomUUID falta (http simples)", () => {
   const real = globalThis.crypto;
   vi.stubGlobal("crypto", {
     getRandomValues: <T extends ArrayBufferView>(a: T) => real.getRandomValues(a as never),

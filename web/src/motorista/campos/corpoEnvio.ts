@@ -1,13 +1,13 @@
-// The multipart fields both driver forms send. Most names end in the moment they record
-// ("_saida" or "_devolucao"); each form appends its own fields around these.
+// Os campos multipart que os dois formulários do motorista enviam. A maioria dos nomes termina no momento
+// que registram ("_saida" ou "_devolucao"); cada formulário acrescenta os seus em volta destes.
 
 import type { CapturaGps } from "./CapturaGps";
 import { decimalSimples } from "./decimalSimples";
+import type { DecisaoOcorrencia } from "./estadoRegistro";
 import type { CondicaoVeiculo } from "./SecoesCondicao";
 import type { FotoEscolhida } from "./SeletorFotos";
-import type { DecisaoOcorrencia } from "./verificarOcorrencia";
 
-/** Which end of a cautela a body records: the suffix of its field names. */
+/** Que ponta da cautela um corpo registra: o sufixo dos nomes dos campos. */
 export type Momento = "saida" | "devolucao";
 
 export interface EstadoInformado
@@ -19,9 +19,9 @@ export interface EstadoInformado
 }
 
 /**
- * Condition, hygiene, fuel, ARLA 32 (when required), the hygiene note and the remarks (when not
- * blank), the damage description (under `campoAvaria`, only with "AVARIA") and the marks of the
- * occurrences the driver said are on record, in this order. Texts go trimmed.
+ * Estado, higiene, combustível, ARLA 32 (quando exigido), a observação de higiene e as observações (quando
+ * não estão em branco), a descrição da avaria (em `campoAvaria`, só com "AVARIA") e as marcas das
+ * ocorrências que o motorista disse já estarem registradas, nesta ordem. Os textos vão aparados.
  */
 export function anexarEstado(
   corpo: FormData,
@@ -43,14 +43,14 @@ export function anexarEstado(
 }
 
 export interface ItemInformado {
-  /** The count sent with the item's "on" mark; null sends neither. */
+  /** A quantidade enviada com a marca "on" do item; null não envia nenhuma das duas. */
   quantidade: string | null;
-  /** Sent trimmed when not blank (the return only). */
+  /** Vai aparada quando não está em branco (só a devolução). */
   justificativa?: string;
   foto: FotoEscolhida | undefined;
 }
 
-/** One item of the vehicle: its mark and count, its justification, then its photo. */
+/** Um item da viatura: a marca e a quantidade, a justificativa, depois a foto. */
 export function anexarItem(
   corpo: FormData,
   item: "cones" | "pantografica",
@@ -65,7 +65,7 @@ export function anexarItem(
   if (foto) corpo.append(`foto_${item}_${momento}`, foto.file, foto.file.name);
 }
 
-/** The end of both bodies: the captured position, then the hygiene and damage photos numbered from 1. */
+/** O fim dos dois corpos: a posição capturada, depois as fotos de higiene e de avaria numeradas a partir de 1. */
 export function anexarPosicaoEFotos(
   corpo: FormData,
   momento: Momento,
