@@ -16,7 +16,7 @@ export default defineConfig({
         },
       },
       {
-        // The date formats again on a device far ahead of UTC: calendar days must not shift.
+        // Os formatos de data de novo num aparelho bem à frente do UTC: os dias do calendário não podem mudar.
         plugins: [react()],
         test: {
           name: "web-toquio",

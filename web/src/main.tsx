@@ -1,2 +1,2 @@
-// Entry of the page shell; the application itself starts in app/main.tsx.
+// Entrada da página; a aplicação em si começa em app/main.tsx.
 import "./app/main";

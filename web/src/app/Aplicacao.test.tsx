@@ -15,7 +15,7 @@ afterEach(() => {
 });
 afterAll(() => servidor.close());
 
-it("a stored manager token shows the dashboard; the first 401 of the frame's reads ends on /login", async () => {
+it("um token de gestor guardado mostra o painel; o primeiro 401 das leituras da moldura termina em /login", async () => {
   const lidos: string[] = [];
   let responder: () => void = () => {};
   const respostaLiberada = new Promise<void>((resolver) => {
@@ -47,6 +47,6 @@ it("a stored manager token shows the dashboard; the first 401 of the frame's rea
   expect(lidos).toContain("config");
   expect(localStorage.getItem("zv-access")).toBeNull();
   expect(localStorage.getItem("zv-unidade")).toBeNull();
-  // The page load replaces everything; until it does, the guard already shows the sign-in address.
+  // A carga da página substitui tudo; até lá, a guarda já mostra o endereço de entrada.
   await waitFor(() => expect(window.location.pathname).toBe("/login"));
 });

@@ -1,4 +1,4 @@
-/** What a route shows while its code is on the way. */
+/** O que uma rota mostra enquanto o seu código está a caminho. */
 export function Carregando() {
   return (
     <p role="status" aria-live="polite">

@@ -3,8 +3,8 @@ import { Navigate, Outlet } from "react-router";
 import { useGestorAuth } from "../core/auth";
 
 /**
- * Lets through only with a stored manager token. Whether the token is still valid is found out by the
- * first request that the server refuses.
+ * Deixa passar só com um token de gestor guardado. Se o token ainda vale, descobre-se pelo primeiro
+ * pedido que o servidor recusar.
  */
 export function GuardaGestor({ children }: { children?: ReactNode }) {
   const { access } = useGestorAuth();

@@ -8,7 +8,7 @@ const TelaEscolhaPrefeitura = lazy(async () => ({
   default: (await import("../core/TelaEscolhaPrefeitura")).TelaEscolhaPrefeitura,
 }));
 
-/** Inside the native shell a device bound to no city hall sees the picker first, whatever the address. */
+/** No app nativo, um aparelho sem prefeitura vê primeiro a escolha, qualquer que seja o endereço. */
 export function PortaoTenant({ children }: { children: ReactNode }) {
   const tenant = useTenant();
   const [, decidirDeNovo] = useReducer((n: number) => n + 1, 0);

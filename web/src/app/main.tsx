@@ -4,7 +4,7 @@ import { createRoot } from "react-dom/client";
 import { aplicarTemaSalvo } from "../tema/tema";
 import { Aplicacao } from "./Aplicacao";
 
-// The stores have already read local storage when their modules loaded, before this first render.
+// As stores já leram o armazenamento local quando os seus módulos carregaram, antes deste primeiro desenho.
 aplicarTemaSalvo();
 const raiz = document.getElementById("root");
 if (raiz) {

@@ -22,21 +22,21 @@ describe("SeloStatusVeiculo", () => {
     expect(rotuloStatusVeiculo(status)).toBe(rotulo);
   });
 
-  it("labels an absent status as Inativo too", () => {
+  it("chama também uma situação ausente de Inativo", () => {
     expect(rotuloStatusVeiculo(undefined)).toBe("Inativo");
     expect(rotuloStatusVeiculo(null)).toBe("Inativo");
   });
 });
 
 describe("SeloStatusCautela", () => {
-  it("is Em andamento only for ABERTA", () => {
+  it("é Em andamento só para ABERTA", () => {
     render(<SeloStatusCautela status="ABERTA" />);
     const selo = screen.getByText("Em andamento");
     expect(selo.style.color).toBe("var(--warn-fg)");
     expect(selo.style.background).toBe("rgba(255, 122, 26, 0.14)");
   });
 
-  it.each(["FECHADA", "aberta", "", null, undefined])("%j is Concluída", (status) => {
+  it.each(["FECHADA", "aberta", "", null, undefined])("%j é Concluída", (status) => {
     render(<SeloStatusCautela status={status} />);
     const selo = screen.getByText("Concluída");
     expect(selo.style.color).toBe("var(--ok-fg)");
@@ -45,7 +45,7 @@ describe("SeloStatusCautela", () => {
 });
 
 describe("SeloProblema e Pilula", () => {
-  it("SeloProblema carries its tooltip and the danger colours", () => {
+  it("SeloProblema traz a sua dica e as cores de perigo", () => {
     render(<SeloProblema />);
     const selo = screen.getByTitle("Devolução com problema");
     expect(selo).toHaveTextContent("problema");
@@ -53,7 +53,7 @@ describe("SeloProblema e Pilula", () => {
     expect(selo.querySelector("svg")).toHaveAttribute("width", "12");
   });
 
-  it("Pilula takes the caller's colours", () => {
+  it("Pilula usa as cores de quem chama", () => {
     render(
       <Pilula cor="var(--muted)" fundo="transparent">
         faltam 10 km
@@ -82,7 +82,7 @@ describe("pílulas de óleo e licenciamento", () => {
     expect(situacaoLicenciamento(veiculo)).toMatchObject({ texto, cor });
   });
 
-  it("has no pill when there is nothing to show", () => {
+  it("não tem pílula quando não há nada a mostrar", () => {
     expect(situacaoOleo({})).toBeNull();
     expect(situacaoLicenciamento({ licenciamento: "" })).toBeNull();
   });

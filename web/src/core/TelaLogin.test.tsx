@@ -15,7 +15,7 @@ vi.mock("./auth", () => ({
 const loginGestor = vi.mocked(GestorAuth.login);
 const loginMotorista = vi.mocked(MotoristaAuth.login);
 
-/** Where the screen navigated to, and how. */
+/** Para onde a tela navegou, e como. */
 function Destino() {
   const { pathname, search } = useLocation();
   return (
@@ -73,7 +73,7 @@ afterEach(() => {
 });
 
 describe("TelaLogin: perfil", () => {
-  it("starts with the focus in the access field and the plain button", () => {
+  it("começa com o foco no campo de acesso e o botão simples", () => {
     const { acesso } = abrir();
     expect(acesso).toHaveFocus();
     expect(acesso).toHaveAttribute("autocomplete", "username");
@@ -85,7 +85,7 @@ describe("TelaLogin: perfil", () => {
     expect(chip("Motorista · app")).toHaveAttribute("aria-pressed", "false");
   });
 
-  it("detects the role from what is typed", async () => {
+  it("descobre o perfil pelo que é digitado", async () => {
     const { usuario, acesso } = abrir();
     await usuario.type(acesso, "907");
     expect(chip("Motorista · app")).toHaveAttribute("aria-pressed", "true");
@@ -100,7 +100,7 @@ describe("TelaLogin: perfil", () => {
     expect(screen.getByRole("button", { name: "Entrar" })).toBeInTheDocument();
   });
 
-  it("a chosen chip overrides detection until it is clicked again", async () => {
+  it("um chip escolhido vale sobre a detecção até ser clicado de novo", async () => {
     const { usuario, acesso, senha } = abrir();
     await usuario.type(acesso, "907");
     await usuario.click(chip("Gestor · painel"));
@@ -108,7 +108,7 @@ describe("TelaLogin: perfil", () => {
     expect(screen.queryByText("detectado automaticamente")).toBeNull();
     expect(screen.getByRole("button", { name: "Entrar" })).toBeInTheDocument();
 
-    // Typing keeps the manual choice.
+    // Digitar mantém a escolha manual.
     await usuario.type(acesso, "1");
     expect(chip("Gestor · painel")).toHaveAttribute("aria-pressed", "true");
 
@@ -123,7 +123,7 @@ describe("TelaLogin: perfil", () => {
     expect(loginMotorista).not.toHaveBeenCalled();
   });
 
-  it("a chip alone gives a role even with a blank access text", async () => {
+  it("um chip sozinho dá o perfil mesmo com o acesso em branco", async () => {
     const { usuario, acesso } = abrir();
     await usuario.type(acesso, "   ");
     expect(screen.queryByText("detectado automaticamente")).toBeNull();
@@ -133,21 +133,21 @@ describe("TelaLogin: perfil", () => {
 });
 
 describe("TelaLogin: envio", () => {
-  it("sends the trimmed registration number and the password as typed", async () => {
+  it("envia a matrícula aparada e a senha como digitada", async () => {
     const { entrar } = abrir();
     await entrar("  1001 ", " s3nha ");
     expect(loginMotorista).toHaveBeenCalledWith("1001", " s3nha ");
     expect(await destino()).toHaveTextContent("/motorista REPLACE");
   });
 
-  it("signs a manager in with the trimmed user name and lands on the panel", async () => {
+  it("entra com um gestor pelo usuário aparado e chega ao painel", async () => {
     const { entrar } = abrir();
     await entrar(" ana.souza ", "x y");
     expect(loginGestor).toHaveBeenCalledWith("ana.souza", "x y");
     expect(await destino()).toHaveTextContent(/^\/ REPLACE$/);
   });
 
-  it("blanks only: asks for the access and sends nothing", async () => {
+  it("só espaços: pede o acesso e não envia nada", async () => {
     const { entrar } = abrir();
     await entrar("   ");
     const alerta = screen.getByRole("alert");
@@ -157,7 +157,7 @@ describe("TelaLogin: envio", () => {
     expect(loginMotorista).not.toHaveBeenCalled();
   });
 
-  it("while busy shows Entrando…, is disabled and takes no second submission", async () => {
+  it("ocupado, mostra Entrando…, fica desabilitado e não aceita um segundo envio", async () => {
     const pendente = adiado<{ access: string }>();
     loginGestor.mockReturnValue(pendente.promessa);
     const { entrar } = abrir();
@@ -172,7 +172,7 @@ describe("TelaLogin: envio", () => {
     expect(await destino()).toHaveTextContent(/^\/ REPLACE$/);
   });
 
-  it("clears busy after a failure so the user can try again", async () => {
+  it("deixa de estar ocupado depois de uma falha, e o usuário pode tentar de novo", async () => {
     loginGestor.mockRejectedValueOnce(new FalhaHttp("Sem resposta do servidor."));
     const { usuario, entrar } = abrir();
     await entrar("ana.souza");
@@ -190,8 +190,8 @@ describe("TelaLogin: falhas", () => {
       "401 with the server's own text",
       new FalhaHttp("401", 401, { titulo: "Credenciais", mensagem: "Não." }),
     ],
-    ["no reply", new FalhaHttp("Sem resposta do servidor.")],
-  ])("a manager always reads the fixed message (%s) and keeps what was typed", async (_caso, falha) => {
+    ["sem resposta", new FalhaHttp("Sem resposta do servidor.")],
+  ])("um gestor sempre lê a mensagem fixa (%s) e mantém o digitado", async (_caso, falha) => {
     loginGestor.mockRejectedValue(falha);
     const { entrar, acesso, senha } = abrir();
     await entrar("ana.souza", "errada");
@@ -225,7 +225,7 @@ describe("TelaLogin: falhas", () => {
       "Não foi possível entrar",
       "Falha de comunicação com o servidor. Verifique sua conexão e tente novamente.",
     ],
-  ])("a driver reads %s and keeps what was typed", async (_caso, falha, titulo, mensagem) => {
+  ])("um motorista lê %s e mantém o digitado", async (_caso, falha, titulo, mensagem) => {
     loginMotorista.mockRejectedValue(falha);
     const { entrar, acesso, senha } = abrir();
     await entrar("1001", "errada");
@@ -236,7 +236,7 @@ describe("TelaLogin: falhas", () => {
     expect(senha).toHaveValue("errada");
   });
 
-  it("shows a title without message as the title alone", async () => {
+  it("mostra um título sem mensagem como só o título", async () => {
     loginMotorista.mockRejectedValue(new FalhaHttp("400", 400, { titulo: "Conta bloqueada" }));
     const { entrar } = abrir();
     await entrar("1001");
@@ -245,7 +245,7 @@ describe("TelaLogin: falhas", () => {
     expect(alerta.children).toHaveLength(1);
   });
 
-  it("clears the previous error when submitting again", async () => {
+  it("limpa o erro anterior ao enviar de novo", async () => {
     const pendente = adiado<{ access: string }>();
     loginGestor.mockRejectedValueOnce(new FalhaHttp("x")).mockReturnValueOnce(pendente.promessa);
     const { usuario, entrar } = abrir();
@@ -265,17 +265,17 @@ describe("TelaLogin: next e troca de senha", () => {
     ["/login", false, "/motorista REPLACE"],
     ["/login", true, "/motorista/trocar-senha REPLACE"],
     ["/login?next=", true, "/motorista/trocar-senha REPLACE"],
-    // An address outside the application is ignored.
+    // Um endereço fora da aplicação é ignorado.
     ["/login?next=https%3A%2F%2Ffora.example%2F", false, "/motorista REPLACE"],
     ["/login?next=%2F%2Ffora.example", true, "/motorista/trocar-senha REPLACE"],
-  ])("driver from %s (troca %s) lands on %s", async (endereco, precisa, esperado) => {
+  ])("motorista vindo de %s (troca %s) chega a %s", async (endereco, precisa, esperado) => {
     loginMotorista.mockResolvedValue({ token: "mot", agente: null, precisa_trocar_senha: precisa });
     const { entrar } = abrir(endereco);
     await entrar("1002");
     expect(await destino()).toHaveTextContent(esperado);
   });
 
-  it("a manager ignores next", async () => {
+  it("um gestor ignora next", async () => {
     const { entrar } = abrir("/login?next=%2Fqr%2Fabc");
     await entrar("bruno.lima");
     expect(await destino()).toHaveTextContent(/^\/ REPLACE$/);
@@ -291,14 +291,14 @@ describe("TelaLogin: prefeitura", () => {
     cor: "",
   };
 
-  it("never shows the city hall in a browser", () => {
+  it("nunca mostra a prefeitura num navegador", () => {
     TenantStore.definir(vilarema);
     abrir();
     expect(screen.queryByText(/Conectado a/)).toBeNull();
     expect(screen.queryByRole("button", { name: "trocar prefeitura" })).toBeNull();
   });
 
-  it("in the native shell shows the city hall and lets the user switch", async () => {
+  it("no app nativo mostra a prefeitura e deixa trocar", async () => {
     (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
     TenantStore.definir(vilarema);
     const { usuario } = abrir();
@@ -311,14 +311,14 @@ describe("TelaLogin: prefeitura", () => {
     expect(screen.queryByText(/Conectado a/)).toBeNull();
   });
 
-  it.each(["--", ""])("leaves out the state code %j", (uf) => {
+  it.each(["--", ""])("deixa de fora a sigla do estado %j", (uf) => {
     (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
     TenantStore.definir({ ...vilarema, uf });
     abrir();
     expect(screen.getByText(/Conectado a/)).toHaveTextContent(/^Conectado a Vilarema$/);
   });
 
-  it("shows nothing in the native shell before a city hall is chosen", () => {
+  it("não mostra nada no app nativo antes de escolher a prefeitura", () => {
     (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
     abrir();
     expect(screen.queryByText(/Conectado a/)).toBeNull();

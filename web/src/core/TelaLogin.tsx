@@ -16,7 +16,7 @@ const CHIPS: { perfil: Perfil; rotulo: string }[] = [
   { perfil: "motorista", rotulo: "Motorista · app" },
 ];
 
-/** The one sign-in screen of managers and drivers. */
+/** A tela de entrada única de gestores e motoristas. */
 export function TelaLogin() {
   const navigate = useNavigate();
   const [parametros] = useSearchParams();
@@ -27,7 +27,7 @@ export function TelaLogin() {
   const [perfilManual, setPerfilManual] = useState<Perfil | null>(null);
   const [erro, setErro] = useState<MensagemErro | null>(null);
   const [ocupado, setOcupado] = useState(false);
-  // The state update lands only at the next render; this stops a second Enter in the same instant.
+  // A mudança de estado só chega no próximo desenho; isto impede um segundo Enter no mesmo instante.
   const enviando = useRef(false);
 
   const perfilDetectado = detectarPerfil(acesso);
@@ -82,7 +82,7 @@ export function TelaLogin() {
   if (ocupado) rotuloBotao = "Entrando…";
   else if (perfil === "motorista") rotuloBotao = "Entrar no app do motorista";
 
-  // The bound city hall matters only inside the native shell; a browser talks to the server that served it.
+  // A prefeitura escolhida só importa no app nativo; um navegador fala com o servidor que o serviu.
   const tenantNativo = tenant !== null && ehAppNativo() ? tenant : null;
   const uf = tenantNativo?.uf.trim() ?? "";
 

@@ -19,18 +19,18 @@ afterAll(() => servidor.close());
 const tenant = (id: string, api_url: string) => ({ id, nome: id, uf: "MG", api_url, cor: "", ativo: true });
 
 describe("resolverBaseApi", () => {
-  it("adds /api once to a tenant address that already ends in /api/", () => {
+  it("acrescenta /api uma vez só a um endereço de prefeitura que já termina em /api/", () => {
     TenantStore.definir(tenant("a", "https://pm-a.exemplo.br/api/"));
     expect(resolverBaseApi()).toBe("https://pm-a.exemplo.br/api");
   });
 
-  it("uses /api of the page's own origin in a browser without a tenant, and nothing in the native shell", () => {
+  it("usa o /api da própria origem da página num navegador sem prefeitura, e nada no app nativo", () => {
     expect(resolverBaseApi()).toBe("/api");
     (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
     expect(resolverBaseApi()).toBe("");
   });
 
-  it("sends the next request to a new city hall without a restart", async () => {
+  it("manda o próximo pedido para a nova prefeitura sem reiniciar", async () => {
     const vistos: string[] = [];
     servidor.use(
       http.get("https://pm-a.exemplo.br/api/veiculos/", () => {
@@ -50,15 +50,15 @@ describe("resolverBaseApi", () => {
   });
 });
 
-describe("requests", () => {
-  it("encodes query parameters and leaves out empty ones", () => {
+describe("pedidos", () => {
+  it("codifica os parâmetros de consulta e deixa de fora os vazios", () => {
     expect(
       montarConsulta({ busca: "São João & cia", unidade: "todas", diretoria: "", x: undefined, n: 0 }),
     ).toBe("?busca=S%C3%A3o%20Jo%C3%A3o%20%26%20cia&unidade=todas&n=0");
     expect(montarConsulta({ a: undefined, b: null, c: "" })).toBe("");
   });
 
-  it("sends JSON, multipart and extra headers, each client with its own token", async () => {
+  it("envia JSON, multipart e cabeçalhos a mais, cada cliente com o seu token", async () => {
     localStorage.setItem("zv-access", "tok-gestor");
     localStorage.setItem("zv-mot-token", "tok-motorista");
     servidor.use(
@@ -87,7 +87,7 @@ describe("requests", () => {
     await expect(GestorApi.delete("/grupos/3/")).resolves.toBeUndefined();
   });
 
-  it("gives raw bytes when asked", async () => {
+  it("devolve os bytes crus quando pedido", async () => {
     servidor.use(
       http.get(
         "/api/veiculos/7/qr/",
@@ -98,7 +98,7 @@ describe("requests", () => {
     expect(new Uint8Array(await imagem.arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71]));
   });
 
-  it("rejects with FalhaHttp: status and parsed body, the raw text when not JSON, nothing without a reply", async () => {
+  it("recusa com FalhaHttp: status e corpo lido, o texto cru quando não é JSON, nada sem resposta", async () => {
     servidor.use(
       http.get("/api/json/", () => HttpResponse.json({ titulo: "Veículo em cautela" }, { status: 409 })),
       http.get("/api/html/", () => HttpResponse.text("<html>erro</html>", { status: 500 })),
@@ -126,7 +126,7 @@ describe("requests", () => {
   });
 });
 
-describe("401 rule of the manager client", () => {
+describe("regra do 401 do cliente do gestor", () => {
   beforeEach(() => {
     localStorage.setItem("zv-access", "vencido");
     localStorage.setItem("zv-unidade", "4");
@@ -142,7 +142,7 @@ describe("401 rule of the manager client", () => {
     );
   });
 
-  it("ends the sign-in and loads /login as a new page", async () => {
+  it("encerra a entrada e carrega /login como página nova", async () => {
     window.history.replaceState(null, "", "/veiculos");
     const substituir = vi.spyOn(window.location, "replace").mockImplementation(() => {});
     await expect(GestorApi.get("/me/")).rejects.toMatchObject({ status: 401 });
@@ -157,7 +157,7 @@ describe("401 rule of the manager client", () => {
     expect(EscopoStore.obter()).toEqual({ unidade: "", diretoria: "" });
   });
 
-  it("leaves a refused sign-in to the sign-in screen", async () => {
+  it("deixa uma entrada recusada para a tela de entrada", async () => {
     window.history.replaceState(null, "", "/login");
     const substituir = vi.spyOn(window.location, "replace").mockImplementation(() => {});
     await expect(GestorApi.post("/token/", { username: "a.b", password: "x" })).rejects.toMatchObject({
@@ -168,7 +168,7 @@ describe("401 rule of the manager client", () => {
     expect(substituir).not.toHaveBeenCalled();
   });
 
-  it("on /login removes the keys without reloading", async () => {
+  it("em /login remove as chaves sem recarregar", async () => {
     window.history.replaceState(null, "", "/login");
     const substituir = vi.spyOn(window.location, "replace").mockImplementation(() => {});
     await expect(GestorApi.get("/me/")).rejects.toBeInstanceOf(FalhaHttp);
@@ -177,7 +177,7 @@ describe("401 rule of the manager client", () => {
     expect(substituir).not.toHaveBeenCalled();
   });
 
-  it("does not apply to the driver client", async () => {
+  it("não vale para o cliente do motorista", async () => {
     localStorage.setItem("zv-mot-token", "vencido");
     servidor.use(http.get("/api/motorista/cautelas/", () => new HttpResponse(null, { status: 401 })));
     const substituir = vi.spyOn(window.location, "replace").mockImplementation(() => {});
@@ -188,7 +188,7 @@ describe("401 rule of the manager client", () => {
   });
 });
 
-it("a request right after sign-out carries no Authorization header", async () => {
+it("um pedido logo depois da saída vai sem cabeçalho Authorization", async () => {
   let cabecalho: string | null = "não lido";
   servidor.use(
     http.get("/api/dashboard/", ({ request }) => {

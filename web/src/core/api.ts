@@ -10,15 +10,15 @@ import {
 } from "./armazenamento";
 import { ehAppNativo, lerTenantArmazenado } from "./tenant";
 
-/** Record keys as the server sends them: numbers or texts. */
+/** Chaves de registro como o servidor manda: números ou textos. */
 export type Identificador = number | string;
 
-/** Every failed request rejects with this. Without a reply there is neither `status` nor `corpo`. */
+/** Todo pedido que falha é recusado com isto. Sem resposta, não há `status` nem `corpo`. */
 export class FalhaHttp extends Error {
   readonly status?: number;
-  /** The reply body: parsed JSON when it is JSON, else its text. */
+  /** O corpo da resposta: o JSON lido quando é JSON, senão o texto. */
   readonly corpo?: unknown;
-  /** The HTTP layer's own description of what went wrong, in Portuguese. */
+  /** A descrição da própria camada HTTP do que deu errado, em português. */
   readonly descricao: string;
 
   constructor(descricao: string, status?: number, corpo?: unknown) {
@@ -38,19 +38,19 @@ export type ValorParametro = string | number | boolean | null | undefined;
 export type ParametrosConsulta = Record<string, ValorParametro>;
 
 export interface OpcoesRequisicao {
-  /** Query parameters; undefined, null and empty values are left out. */
+  /** Parâmetros de consulta; valores indefinidos, nulos e vazios ficam de fora. */
   params?: ParametrosConsulta;
-  /** Extra request headers, such as "Idempotency-Key". */
+  /** Cabeçalhos a mais do pedido, como "Idempotency-Key". */
   headers?: Record<string, string>;
   signal?: AbortSignal;
 }
 
-/** A record sent as JSON, or form data sent as multipart. */
+/** Um registro enviado como JSON, ou dados de formulário enviados como multipart. */
 export type CorpoRequisicao = FormData | Record<string, unknown> | unknown[];
 
 /**
- * The base in front of every request path, worked out again at each request so that a change of city hall
- * takes effect without a restart.
+ * A base na frente de todo caminho de pedido, calculada de novo a cada pedido para que uma troca de
+ * prefeitura valha sem reiniciar.
  */
 export function resolverBaseApi(): string {
   const tenant = lerTenantArmazenado();
@@ -71,7 +71,7 @@ export function montarConsulta(params: ParametrosConsulta | undefined): string {
 
 function montarUrl(caminho: string, params: ParametrosConsulta | undefined): string {
   const endereco = `${resolverBaseApi()}${caminho}${montarConsulta(params)}`;
-  // A relative base is resolved against the page, as a link would be.
+  // Uma base relativa é resolvida contra a página, como um link seria.
   const origem = typeof window !== "undefined" ? window.location.href : "http://localhost/";
   return new URL(endereco, origem).toString();
 }
@@ -101,7 +101,7 @@ type Formato = "json" | "bytes";
 
 interface Configuracao {
   chaveToken: ChaveArmazenamento;
-  /** Runs after each failed request, before the failure reaches the caller. */
+  /** Roda depois de cada pedido que falha, antes de a falha chegar a quem chamou. */
   aoFalhar?: (falha: FalhaHttp, caminho: string) => void;
 }
 
@@ -113,7 +113,7 @@ function criarCliente(config: Configuracao) {
     hooks: {
       beforeRequest: [
         (requisicao) => {
-          // Read at every request, not kept in memory: a sign-out takes effect on the next request.
+          // Lido a cada pedido, não guardado em memória: uma saída vale no pedido seguinte.
           const token = lerChave(config.chaveToken);
           if (token) requisicao.headers.set("Authorization", `Bearer ${token}`);
           else requisicao.headers.delete("Authorization");
@@ -156,7 +156,7 @@ function criarCliente(config: Configuracao) {
         falha = new FalhaHttp(descricaoDoStatus(resposta.status), resposta.status, lerCorpo(texto));
       }
     } catch (erro) {
-      // A cancellation asked for by the caller is not a failure of the server; it goes back as it came.
+      // Um cancelamento pedido por quem chamou não é falha do servidor; volta como veio.
       if (ehCancelamento(erro)) throw erro;
       falha = new FalhaHttp(SEM_RESPOSTA);
     }
@@ -180,7 +180,7 @@ function criarCliente(config: Configuracao) {
     delete<T>(caminho: string, opcoes?: OpcoesRequisicao): Promise<T> {
       return enviar("delete", caminho, "json", undefined, opcoes) as Promise<T>;
     },
-    /** The reply's raw bytes (an image, for example). */
+    /** Os bytes crus da resposta (uma imagem, por exemplo). */
     bytes(caminho: string, opcoes?: OpcoesRequisicao): Promise<Blob> {
       return enviar("get", caminho, "bytes", undefined, opcoes) as Promise<Blob>;
     },
@@ -193,8 +193,8 @@ type OuvinteExpiracao = () => void;
 const ouvintesExpiracao = new Set<OuvinteExpiracao>();
 
 /**
- * Called when the 401 rule ends the manager's sign-in, so the in-memory stores follow the storage even when
- * no page load follows (on "/login").
+ * Chamado quando a regra do 401 encerra a entrada do gestor, para que as stores em memória sigam o
+ * armazenamento mesmo quando não vem carga de página (em "/login").
  */
 export function aoExpirarSessaoGestor(ouvinte: OuvinteExpiracao): () => void {
   ouvintesExpiracao.add(ouvinte);
@@ -209,7 +209,7 @@ export function aoExpirarSessaoGestor(ouvinte: OuvinteExpiracao): () => void {
  */
 function aplicarRegra401(falha: FalhaHttp, caminho: string): void {
   if (falha.status !== 401) return;
-  // Wrong credentials on the sign-in itself must reach the sign-in screen.
+  // Credenciais erradas na própria entrada têm de chegar à tela de entrada.
   if (caminho.includes("/token")) return;
   removerChave(CHAVE_ACCESS);
   removerChave(CHAVE_UNIDADE);
@@ -218,14 +218,14 @@ function aplicarRegra401(falha: FalhaHttp, caminho: string): void {
     try {
       ouvinte();
     } catch {
-      // One listener failing must not keep the page load from happening.
+      // Um ouvinte que falha não pode impedir a carga da página.
     }
   }
   if (window.location.pathname !== "/login") window.location.replace("/login");
 }
 
-/** The manager panel's client. */
+/** O cliente do painel do gestor. */
 export const GestorApi = criarCliente({ chaveToken: CHAVE_ACCESS, aoFalhar: aplicarRegra401 });
 
-/** The driver app's client; each driver screen answers a 401 itself. */
+/** O cliente do app do motorista; cada tela do motorista responde sozinha a um 401. */
 export const MotoristaApi = criarCliente({ chaveToken: CHAVE_MOT_TOKEN });

@@ -1,5 +1,5 @@
-// Every key this application keeps in the device's local storage, and access to it that never throws:
-// private browsing or a disabled storage must not stop the application from starting.
+// Toda chave que esta aplicação guarda no armazenamento local do aparelho, e um acesso a ele que nunca
+// lança: navegação privada ou armazenamento desligado não podem impedir a aplicação de começar.
 
 export const CHAVE_TENANT = "zv-tenant";
 export const CHAVE_COR = "zv-cor";
@@ -24,8 +24,8 @@ export type ChaveArmazenamento =
   | typeof CHAVE_MENU
   | typeof CHAVE_SW_LIMPO;
 
-// Values the storage refused to keep live here for the rest of the page, so a sign-in or a city-hall
-// choice still works in the running page when nothing can be persisted.
+// Os valores que o armazenamento recusou ficam aqui pelo resto da página, para que uma entrada ou uma
+// escolha de prefeitura ainda funcionem na página aberta quando nada pode ser guardado.
 const memoria = new Map<string, string>();
 
 function armazenamento(): Storage | null {
@@ -36,7 +36,7 @@ function armazenamento(): Storage | null {
   }
 }
 
-/** The stored text, or null when absent or when the storage cannot be read. */
+/** O texto guardado, ou null quando falta ou quando o armazenamento não pode ser lido. */
 export function lerChave(chave: ChaveArmazenamento): string | null {
   let valor: string | null = null;
   try {
@@ -47,7 +47,7 @@ export function lerChave(chave: ChaveArmazenamento): string | null {
   return valor ?? memoria.get(chave) ?? null;
 }
 
-/** Stores the text; answers false when the storage refused it (it then holds for this page only). */
+/** Guarda o texto; responde false quando o armazenamento recusou (então vale só para esta página). */
 export function gravarChave(chave: ChaveArmazenamento, valor: string): boolean {
   try {
     const destino = armazenamento();
@@ -66,6 +66,6 @@ export function removerChave(chave: ChaveArmazenamento): void {
   try {
     armazenamento()?.removeItem(chave);
   } catch {
-    // Nothing to do: a storage that cannot be written holds nothing of ours either.
+    // Nada a fazer: um armazenamento que não aceita escrita também não guarda nada nosso.
   }
 }

@@ -25,7 +25,7 @@ afterEach(() => servidor.resetHandlers());
 afterAll(() => servidor.close());
 
 describe("GestorAuth", () => {
-  it("login stores the token; a refused sign-in stores nothing", async () => {
+  it("login guarda o token; uma entrada recusada não guarda nada", async () => {
     await expect(GestorAuth.login("ana.souza", "errada")).rejects.toMatchObject({ status: 401 });
     expect(localStorage.getItem("zv-access")).toBeNull();
     await GestorAuth.login("ana.souza", "certa");
@@ -35,7 +35,7 @@ describe("GestorAuth", () => {
     expect(GestorAuth.user?.painel).toBe("admin");
   });
 
-  it("logout clears token, scope and cache, and keeps the driver signed in", async () => {
+  it("logout limpa token, escopo e cache, e mantém o motorista conectado", async () => {
     await MotoristaAuth.login("12345", "senha");
     await GestorAuth.login("ana.souza", "certa");
     EscopoStore.setUnidade("todas");
@@ -49,7 +49,7 @@ describe("GestorAuth", () => {
     expect(localStorage.getItem("zv-mot-token")).toBe("tok-motorista");
   });
 
-  it("a profile arriving after sign-out is not kept", async () => {
+  it("um perfil que chega depois da saída não fica guardado", async () => {
     localStorage.setItem("zv-access", "tok-gestor");
     GestorAuth.recarregar();
     const carregando = GestorAuth.loadMe();
@@ -60,7 +60,7 @@ describe("GestorAuth", () => {
 });
 
 describe("MotoristaAuth", () => {
-  it("login stores token and record and gives the whole reply back", async () => {
+  it("login guarda token e registro e devolve a resposta inteira", async () => {
     const resposta = await MotoristaAuth.login("12345", "senha");
     expect(resposta.precisa_trocar_senha).toBe(true);
     expect(JSON.parse(localStorage.getItem("zv-mot-agente") ?? "")).toEqual(agente);
@@ -68,7 +68,7 @@ describe("MotoristaAuth", () => {
     expect(MotoristaAuth.obter()).toEqual({ token: "tok-motorista", agente });
   });
 
-  it("logout keeps the manager signed in and forgets the driver's cached reads", async () => {
+  it("logout mantém o gestor conectado e esquece as leituras em cache do motorista", async () => {
     await GestorAuth.login("ana.souza", "certa");
     await MotoristaAuth.login("12345", "senha");
     queryClient.setQueryData(["mot-cautelas"], [{ id: 1 }]);
@@ -82,9 +82,9 @@ describe("MotoristaAuth", () => {
   });
 
   it.each([
-    ["not JSON", "{"],
+    ["não é JSON", "{"],
     ["null", "null"],
-  ])("a stored record that is %s counts as none", (_caso, valor) => {
+  ])("um registro guardado que é %s conta como nenhum", (_caso, valor) => {
     localStorage.setItem("zv-mot-token", "t");
     localStorage.setItem("zv-mot-agente", valor);
     MotoristaAuth.recarregar();

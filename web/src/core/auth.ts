@@ -13,16 +13,16 @@ import { queryClient } from "./cache";
 import { NOMES_DO_MOTORISTA } from "./chavesMotorista";
 import { EscopoStore } from "./escopo";
 
-/** The panel levels the application knows; any other value, or none, is read-only. */
+/** Os níveis de painel que a aplicação conhece; qualquer outro valor, ou nenhum, é só leitura. */
 export type NivelPainel = "admin" | "frotas";
 
-/** The signed-in manager, as GET "/me/" answers. */
+/** O gestor conectado, como GET "/me/" responde. */
 export interface PerfilUsuario {
   id: Identificador;
   username: string;
   nome: string;
   email?: string;
-  /** "admin", "frotas" or anything else (read-only). */
+  /** "admin", "frotas" ou qualquer outra coisa (só leitura). */
   painel?: string;
   pode_trocar_unidade?: boolean;
   pode_escolher_diretoria?: boolean;
@@ -30,12 +30,12 @@ export interface PerfilUsuario {
   diretoria?: { nome: string } | null;
 }
 
-/** Reply of POST "/token/". */
+/** Resposta de POST "/token/". */
 export interface RespostaToken {
   access: string;
 }
 
-/** The signed-in driver as the sign-in answers it. */
+/** O motorista conectado, como a entrada responde. */
 export interface AgenteMotorista {
   id?: Identificador;
   nome: string;
@@ -43,7 +43,7 @@ export interface AgenteMotorista {
   unidade?: { id?: Identificador; sigla: string } | null;
 }
 
-/** Reply of POST "/motorista/login/". */
+/** Resposta de POST "/motorista/login/". */
 export interface RespostaLoginMotorista {
   token: string;
   agente?: AgenteMotorista | null;
@@ -72,7 +72,7 @@ function semToken(): FalhaHttp {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Manager
+// Gestor
 
 export interface EstadoGestor {
   access: string | null;
@@ -98,7 +98,7 @@ export const GestorAuth = {
     return estadoGestor.user;
   },
 
-  /** Signs in; neither loads the profile nor touches the cache or the scope. Failures reach the caller. */
+  /** Entra; não carrega o perfil nem mexe no cache ou no escopo. As falhas chegam a quem chamou. */
   async login(username: string, password: string): Promise<RespostaToken> {
     const resposta = await GestorApi.post<RespostaToken>("/token/", { username, password });
     if (typeof resposta?.access !== "string" || resposta.access === "") throw semToken();
@@ -107,7 +107,7 @@ export const GestorAuth = {
     return resposta;
   },
 
-  /** Ends the manager's sign-in: token, panel scope and every cached read. The driver stays signed in. */
+  /** Encerra a entrada do gestor: token, escopo do painel e toda leitura em cache. O motorista continua conectado. */
   logout(): void {
     removerChave(CHAVE_ACCESS);
     EscopoStore.reset();
@@ -118,12 +118,12 @@ export const GestorAuth = {
   async loadMe(): Promise<PerfilUsuario> {
     const access = estadoGestor.access;
     const perfil = await GestorApi.get<PerfilUsuario>("/me/");
-    // A profile that arrives after a sign-out belongs to nobody any more.
+    // Um perfil que chega depois de uma saída não pertence mais a ninguém.
     if (estadoGestor.access === access) mudarGestor({ access, user: perfil });
     return perfil;
   },
 
-  /** Reads the state again from storage, as at start. */
+  /** Lê o estado de novo do armazenamento, como no início. */
   recarregar(): void {
     mudarGestor({ access: lerChave(CHAVE_ACCESS), user: null });
   },
@@ -157,7 +157,7 @@ export function useGestorAuth(): EstadoGestor {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Driver
+// Motorista
 
 export interface EstadoMotorista {
   token: string | null;
@@ -204,7 +204,7 @@ export const MotoristaAuth = {
     return estadoMotorista.agente;
   },
 
-  /** Signs the driver in and gives the whole reply back (the caller reads `precisa_trocar_senha`). */
+  /** Entra com o motorista e devolve a resposta inteira (quem chamou lê `precisa_trocar_senha`). */
   async login(matricula: string, senha: string): Promise<RespostaLoginMotorista> {
     const resposta = await MotoristaApi.post<RespostaLoginMotorista>("/motorista/login/", {
       matricula,
@@ -219,7 +219,7 @@ export const MotoristaAuth = {
     return resposta;
   },
 
-  /** Ends the driver's sign-in; the manager stays signed in. */
+  /** Encerra a entrada do motorista; o gestor continua conectado. */
   logout(): void {
     removerChave(CHAVE_MOT_TOKEN);
     removerChave(CHAVE_MOT_AGENTE);
@@ -227,7 +227,7 @@ export const MotoristaAuth = {
     mudarMotorista({ token: null, agente: null });
   },
 
-  /** Reads the state again from storage, as at start. */
+  /** Lê o estado de novo do armazenamento, como no início. */
   recarregar(): void {
     mudarMotorista(lerEstadoMotorista());
   },

@@ -15,7 +15,7 @@ describe("erroDoServidor", () => {
       "Km inválido",
       "Menor que o anterior.",
     ],
-    ["title without message", resposta(409, { titulo: "Veículo em cautela" }), "Veículo em cautela", ""],
+    ["título sem mensagem", resposta(409, { titulo: "Veículo em cautela" }), "Veículo em cautela", ""],
     [
       "message without title",
       resposta(400, { mensagem: "Placa ilegível." }),
@@ -34,14 +34,14 @@ describe("erroDoServidor", () => {
       "Falha ao enviar",
       COMUNICACAO,
     ],
-    ["a body without either field", resposta(400, { detail: "x" }), "Falha ao enviar", COMUNICACAO],
+    ["um corpo sem nenhum dos dois campos", resposta(400, { detail: "x" }), "Falha ao enviar", COMUNICACAO],
     [
       "fields that are not texts",
       resposta(400, { titulo: 3, mensagem: ["a"] }),
       "Falha ao enviar",
       COMUNICACAO,
     ],
-    ["no reply", semResposta, "Falha ao enviar", COMUNICACAO],
+    ["sem resposta", semResposta, "Falha ao enviar", COMUNICACAO],
     [
       "something that is not an HTTP failure",
       new TypeError("x is undefined"),
@@ -61,7 +61,7 @@ describe("erroDaAcao", () => {
       "Placa repetida",
       "Já cadastrada.",
     ],
-    ["message without title", resposta(400, { mensagem: "Já cadastrada." }), "Erro", "Já cadastrada."],
+    ["mensagem sem título", resposta(400, { mensagem: "Já cadastrada." }), "Erro", "Já cadastrada."],
     [
       "title without message",
       resposta(403, { titulo: "Sem permissão" }),
@@ -74,7 +74,7 @@ describe("erroDaAcao", () => {
       "Erro inesperado",
       "O servidor respondeu com o status 500.",
     ],
-    ["no reply", semResposta, "Erro inesperado", "Sem resposta do servidor."],
+    ["sem resposta", semResposta, "Erro inesperado", "Sem resposta do servidor."],
     [
       "something that is not an HTTP failure",
       new Error("boom"),

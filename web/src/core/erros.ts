@@ -1,6 +1,6 @@
 import { ehFalhaHttp } from "./api";
 
-/** What every failure shows: the title in bold, the message under it. */
+/** O que toda falha mostra: o título em negrito, a mensagem embaixo. */
 export interface MensagemErro {
   titulo: string;
   mensagem: string;
@@ -12,7 +12,7 @@ function textoPreenchido(valor: unknown): valor is string {
   return typeof valor === "string" && valor.trim() !== "";
 }
 
-/** The `titulo` and `mensagem` of the server's error body, each only when it is a non-empty text. */
+/** O `titulo` e a `mensagem` do corpo de erro do servidor, cada um só quando é um texto não vazio. */
 function corpoDeErro(falha: unknown): { titulo?: string; mensagem?: string } {
   if (!ehFalhaHttp(falha)) return {};
   const corpo = falha.corpo;
@@ -24,7 +24,7 @@ function corpoDeErro(falha: unknown): { titulo?: string; mensagem?: string } {
   };
 }
 
-/** The message of a failed driver-app request; each caller gives its own default title. */
+/** A mensagem de um pedido do app do motorista que falhou; cada chamador dá o seu título padrão. */
 export function erroDoServidor(falha: unknown, tituloPadrao: string): MensagemErro {
   const { titulo, mensagem } = corpoDeErro(falha);
   if (titulo !== undefined || mensagem !== undefined) {
@@ -33,7 +33,7 @@ export function erroDoServidor(falha: unknown, tituloPadrao: string): MensagemEr
   return { titulo: tituloPadrao, mensagem: FALHA_COMUNICACAO };
 }
 
-/** The message of a failed panel action. */
+/** A mensagem de uma ação do painel que falhou. */
 export function erroDaAcao(falha: unknown): MensagemErro {
   const { titulo, mensagem } = corpoDeErro(falha);
   if (titulo !== undefined || mensagem !== undefined) {

@@ -13,7 +13,7 @@ describe("parametrosEscopo", () => {
 });
 
 describe("EscopoStore", () => {
-  it("setUnidade always empties the directorate, also for the same unit", () => {
+  it("setUnidade sempre esvazia a diretoria, também para a mesma unidade", () => {
     EscopoStore.setUnidade("4");
     EscopoStore.setDiretoria("9");
     expect(EscopoStore.obter()).toEqual({ unidade: "4", diretoria: "9" });
@@ -22,7 +22,7 @@ describe("EscopoStore", () => {
     expect([localStorage.getItem("zv-unidade"), localStorage.getItem("zv-diretoria")]).toEqual(["4", ""]);
   });
 
-  it("starts from storage and reset removes both keys", () => {
+  it("começa do armazenamento e reset remove as duas chaves", () => {
     localStorage.setItem("zv-unidade", "todas");
     localStorage.setItem("zv-diretoria", "9");
     EscopoStore.recarregar();

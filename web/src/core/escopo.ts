@@ -3,8 +3,8 @@ import { aoExpirarSessaoGestor } from "./api";
 import { CHAVE_DIRETORIA, CHAVE_UNIDADE, gravarChave, lerChave, removerChave } from "./armazenamento";
 
 /**
- * The panel scope. Empty means not chosen (the server applies the user's default), "todas" asks for
- * everything the user may see, any other value is a unit or directorate id as text.
+ * O escopo do painel. Vazio quer dizer não escolhido (o servidor aplica o padrão do usuário), "todas"
+ * pede tudo o que o usuário pode ver, qualquer outro valor é o id de uma unidade ou diretoria em texto.
  */
 export interface Escopo {
   unidade: string;
@@ -30,7 +30,7 @@ export const EscopoStore = {
     return escopoAtual;
   },
 
-  /** Choosing a unit always empties the directorate, even when the unit stays the same. */
+  /** Escolher uma unidade sempre esvazia a diretoria, mesmo quando a unidade continua a mesma. */
   setUnidade(valor: string): void {
     gravarChave(CHAVE_UNIDADE, valor);
     gravarChave(CHAVE_DIRETORIA, "");
@@ -48,7 +48,7 @@ export const EscopoStore = {
     mudar({ unidade: "", diretoria: "" });
   },
 
-  /** Reads the state again from storage, as at start. */
+  /** Lê o estado de novo do armazenamento, como no início. */
   recarregar(): void {
     mudar(lerEscopo());
   },
@@ -61,14 +61,14 @@ export const EscopoStore = {
   },
 };
 
-// The 401 rule has already removed the keys; the state follows.
+// A regra do 401 já removeu as chaves; o estado acompanha.
 aoExpirarSessaoGestor(() => mudar({ unidade: "", diretoria: "" }));
 
 export function useEscopo(): Escopo {
   return useSyncExternalStore(EscopoStore.assinar, EscopoStore.obter, EscopoStore.obter);
 }
 
-/** The scope query parameters of a panel read: each one only when chosen, "todas" included. */
+/** Os parâmetros de escopo de uma leitura do painel: cada um só quando escolhido, "todas" inclusive. */
 export function parametrosEscopo(
   unidade: string,
   diretoria: string,

@@ -10,8 +10,8 @@ import {
   textoOleo,
 } from "./formatos";
 
-// This file runs behind UTC (America/Sao_Paulo) and ahead of it (Asia/Tokyo). Expectations that
-// depend on the zone are worked out for the zone in effect; the others must hold in every zone.
+// Este arquivo roda atrás do UTC (America/Sao_Paulo) e à frente dele (Asia/Tokyo). O que depende do fuso
+// é calculado para o fuso em vigor; o resto tem de valer em todo fuso.
 const zona = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 afterEach(() => {
@@ -26,19 +26,19 @@ describe(`datas de calendário (zona ${zona})`, () => {
     ["2025-12-31", "31/12/25", "31/12/2025"],
     ["2024-02-29", "29/02/24", "29/02/2024"],
     ["2000-01-01", "01/01/00", "01/01/2000"],
-    // A full instant keeps its written day: no conversion to the device's zone.
+    // Um instante completo mantém o dia escrito: nenhuma conversão para o fuso do aparelho.
     ["2025-03-07T23:30:00-03:00", "07/03/25", "07/03/2025"],
   ])("%s → curta %s, longa %s", (entrada, curta, longa) => {
     expect(formatarDataCurta(entrada)).toBe(curta);
     expect(formatarData(entrada)).toBe(longa);
   });
 
-  it.each([null, undefined, "", "  "])("absent (%j) is —", (vazio) => {
+  it.each([null, undefined, "", "  "])("ausente (%j) é —", (vazio) => {
     expect(formatarDataCurta(vazio)).toBe("—");
     expect(formatarData(vazio)).toBe("—");
   });
 
-  it("shows an unreadable value as it came rather than a wrong day", () => {
+  it("mostra um valor ilegível como veio, em vez de um dia errado", () => {
     expect(formatarData("2025-02-30")).toBe("2025-02-30");
     expect(formatarData("ontem")).toBe("ontem");
     expect(formatarDataCurta("ontem")).toBe("ontem");
@@ -46,7 +46,7 @@ describe(`datas de calendário (zona ${zona})`, () => {
 });
 
 describe(`formatarDataHora (zona ${zona})`, () => {
-  // The separator between date and time comes from the platform's pt-BR data.
+  // O separador entre data e hora vem dos dados pt-BR da plataforma.
   const separador = new Intl.DateTimeFormat("pt-BR", {
     year: "2-digit",
     month: "2-digit",
@@ -66,38 +66,38 @@ describe(`formatarDataHora (zona ${zona})`, () => {
   }
 
   it.each([
-    "2025-03-07T02:30:00Z", // the day before in the Americas
-    "2025-03-07T18:05:00Z", // the day after in Asia
+    "2025-03-07T02:30:00Z", // o dia anterior nas Américas
+    "2025-03-07T18:05:00Z", // o dia seguinte na Ásia
     "2025-03-07T12:00:00.123456-03:00",
     "2025-01-01T00:00:00+00:00",
-  ])("%s in the device's zone", (instante) => {
+  ])("%s no fuso do aparelho", (instante) => {
     expect(formatarDataHora(instante)).toBe(esperado(instante));
     expect(formatarDataHoraOuVazio(instante)).toBe(esperado(instante));
   });
 
-  it("uses the 24-hour clock with two digits", () => {
+  it("usa o relógio de 24 horas com dois dígitos", () => {
     expect(formatarDataHora(new Date(2025, 2, 7, 0, 5).toISOString())).toMatch(/00:05$/);
     expect(formatarDataHora(new Date(2025, 2, 7, 21, 9).toISOString())).toMatch(/21:09$/);
   });
 
-  it.each([null, undefined, ""])("absent (%j): — or the empty text", (vazio) => {
+  it.each([null, undefined, ""])("ausente (%j): — ou o texto vazio", (vazio) => {
     expect(formatarDataHora(vazio)).toBe("—");
     expect(formatarDataHoraOuVazio(vazio)).toBe("");
   });
 
-  it("shows an unreadable instant as it came", () => {
+  it("mostra um instante ilegível como veio", () => {
     expect(formatarDataHora("não é data")).toBe("não é data");
   });
 });
 
 describe(`antesDeHoje (zona ${zona})`, () => {
-  // Late in the evening the UTC date is already tomorrow behind UTC; early in the morning it is
-  // still yesterday ahead of UTC. Both moments are built on the device's own clock.
+  // Tarde da noite a data UTC já é amanhã atrás do UTC; de manhã cedo ainda é ontem à frente do UTC.
+  // Os dois momentos são montados no relógio do próprio aparelho.
   it.each([
     ["late evening", new Date(2025, 2, 7, 23, 30)],
     ["early morning", new Date(2025, 2, 7, 0, 30)],
     ["midday", new Date(2025, 2, 7, 12, 0)],
-  ])("%s of 2025-03-07: only earlier days are before today", (_momento, agora) => {
+  ])("%s de 2025-03-07: só dias anteriores são antes de hoje", (_momento, agora) => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(agora);
     expect(antesDeHoje("2025-03-06")).toBe(true);
@@ -107,7 +107,7 @@ describe(`antesDeHoje (zona ${zona})`, () => {
     expect(antesDeHoje("2026-01-01")).toBe(false);
   });
 
-  it.each([null, undefined, "", "ontem"])("%j is not before today", (valor) => {
+  it.each([null, undefined, "", "ontem"])("%j não é antes de hoje", (valor) => {
     expect(antesDeHoje(valor)).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
-// Display formats shared by screens and CSV exports. Calendar dates ("yyyy-mm-dd") are taken
-// apart by hand: new Date("2025-03-07") would read them as UTC midnight and show the day
-// before on any device behind UTC.
+// Formatos de exibição compartilhados pelas telas e pelas exportações CSV. As datas do calendário
+// ("aaaa-mm-dd") são desmontadas à mão: new Date("2025-03-07") as leria como meia-noite UTC e mostraria o
+// dia anterior em qualquer aparelho atrás do UTC.
 
 type Texto = string | null | undefined;
 
@@ -13,7 +13,7 @@ const formatoDataHora = new Intl.DateTimeFormat("pt-BR", {
   hourCycle: "h23",
 });
 
-// The calendar day is built at UTC midnight and shown in UTC, so no zone can move it.
+// O dia do calendário é montado à meia-noite UTC e mostrado em UTC, e nenhum fuso consegue mudá-lo.
 const formatoData = new Intl.DateTimeFormat("pt-BR", {
   day: "2-digit",
   month: "2-digit",
@@ -27,7 +27,7 @@ function vazio(valor: Texto): valor is null | undefined | "" {
   return valor == null || valor.trim() === "";
 }
 
-/** Year, month and day of a text that starts with yyyy-mm-dd; null when it is no real day. */
+/** Ano, mês e dia de um texto que começa com aaaa-mm-dd; null quando não é um dia de verdade. */
 function partesDaData(texto: string): { ano: number; mes: number; dia: number } | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(texto.trim());
   if (!m) return null;
@@ -39,7 +39,7 @@ function partesDaData(texto: string): { ano: number; mes: number; dia: number } 
   return { ano, mes, dia };
 }
 
-/** dd/mm/aa, hh:mm in the device's zone; "—" when absent. An unreadable value is shown as sent. */
+/** dd/mm/aa, hh:mm no fuso do aparelho; "—" quando falta. Um valor ilegível aparece como veio. */
 export function formatarDataHora(instante: Texto): string {
   if (vazio(instante)) return "—";
   const data = new Date(instante);
@@ -47,12 +47,12 @@ export function formatarDataHora(instante: Texto): string {
   return formatoDataHora.format(data);
 }
 
-/** As formatarDataHora, but the empty text when absent. */
+/** Como formatarDataHora, mas o texto vazio quando falta. */
 export function formatarDataHoraOuVazio(instante: Texto): string {
   return vazio(instante) ? "" : formatarDataHora(instante);
 }
 
-/** yyyy-mm-dd as dd/mm/aa, by cutting the text; "—" when absent. */
+/** aaaa-mm-dd como dd/mm/aa, cortando o texto; "—" quando falta. */
 export function formatarDataCurta(data: Texto): string {
   if (vazio(data)) return "—";
   const m = /^\s*(\d+)-(\d+)-(\d+)/.exec(data);
@@ -60,7 +60,7 @@ export function formatarDataCurta(data: Texto): string {
   return `${m[3]}/${m[2]}/${m[1].slice(-2)}`;
 }
 
-/** yyyy-mm-dd as dd/mm/aaaa, the stored day in every zone; "—" when absent. */
+/** aaaa-mm-dd como dd/mm/aaaa, o dia guardado em todo fuso; "—" quando falta. */
 export function formatarData(data: Texto): string {
   if (vazio(data)) return "—";
   const partes = partesDaData(data);
@@ -68,7 +68,7 @@ export function formatarData(data: Texto): string {
   return formatoData.format(new Date(Date.UTC(partes.ano, partes.mes - 1, partes.dia)));
 }
 
-/** Whether the calendar day is earlier than today on the device's clock (today is not). */
+/** Se o dia do calendário é anterior a hoje no relógio do aparelho (hoje não é). */
 export function antesDeHoje(data: Texto): boolean {
   if (vazio(data)) return false;
   const partes = partesDaData(data);
@@ -79,7 +79,7 @@ export function antesDeHoje(data: Texto): boolean {
   return dia < diaDeHoje;
 }
 
-/** Kilometres and counts with pt-BR grouping (12.345); "—" when absent. */
+/** Quilômetros e contagens com o agrupamento pt-BR (12.345); "—" quando falta. */
 export function formatarNumero(valor: number | string | null | undefined): string {
   if (valor == null || (typeof valor === "string" && valor.trim() === "")) return "—";
   const numero = typeof valor === "number" ? valor : Number(valor);
@@ -97,7 +97,7 @@ export type SituacaoLicenciamento = {
   licenciamento?: string | null;
 };
 
-/** The oil-change situation as the vehicle export writes it. */
+/** A situação da troca de óleo como a exportação de veículos a escreve. */
 export function textoOleo(veiculo: SituacaoOleo): string {
   if (veiculo.oleo_status === "vencida") return "vencida";
   if (veiculo.oleo_status === "proxima") return "próxima";
@@ -105,7 +105,7 @@ export function textoOleo(veiculo: SituacaoOleo): string {
   return "—";
 }
 
-/** The licensing situation as the vehicle export writes it. */
+/** A situação do licenciamento como a exportação de veículos a escreve. */
 export function textoLicenciamento(veiculo: SituacaoLicenciamento): string {
   if (veiculo.licenciamento_status === "vencido") return "vencido";
   if (veiculo.licenciamento_status === "vence_30") return "vence em 30d";

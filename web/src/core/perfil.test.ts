@@ -11,7 +11,7 @@ describe("detectarPerfil", () => {
     ["1001a", "gestor"],
     ["1 001", "gestor"],
     ["-1001", "gestor"],
-    ["١٢٣", "gestor"], // digits of another script are not a registration number
+    ["١٢٣", "gestor"], // dígitos de outra escrita não são uma matrícula
     ["", null],
     ["   ", null],
   ])("%j → %s", (acesso, perfil) => {

@@ -1,8 +1,8 @@
-// Who is signing in, told from what was typed in "Usuário ou matrícula".
+// Quem está entrando, pelo que foi digitado em "Usuário ou matrícula".
 
 export type Perfil = "gestor" | "motorista";
 
-/** Digits only (after trimming) is a driver's registration number; anything else a manager's user name. */
+/** Só dígitos (depois de aparar) é a matrícula de um motorista; qualquer outra coisa, o usuário de um gestor. */
 export function detectarPerfil(acesso: string): Perfil | null {
   const texto = acesso.trim();
   if (texto === "") return null;
@@ -10,14 +10,14 @@ export function detectarPerfil(acesso: string): Perfil | null {
 }
 
 /**
- * The `next` address when it stays inside this application, else the empty text. A link such as
- * "/login?next=https://elsewhere" or "//elsewhere" must not carry a freshly signed-in driver off-site.
+ * O endereço `next` quando fica dentro desta aplicação, senão o texto vazio. Um link como
+ * "/login?next=https://outro" ou "//outro" não pode levar um motorista recém-conectado para fora.
  */
 export function destinoInterno(next: string | null | undefined): string {
   const texto = (next ?? "").trim();
   if (!texto.startsWith("/") || texto.startsWith("//") || texto.startsWith("/\\")) return "";
-  // Control characters (a tab or newline inside "//") would let the browser read a host after all.
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: that is exactly what is rejected here
+  // Caracteres de controle (uma tabulação ou quebra de linha dentro de "//") fariam o navegador ler um host.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: é exatamente isso que se recusa aqui
   if (/[\u0000-\u001f\\]/.test(texto)) return "";
   return texto;
 }

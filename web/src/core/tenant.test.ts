@@ -53,7 +53,7 @@ describe("tenantValido", () => {
   });
 });
 
-it("accepts as colour only # and six hexadecimal digits, and darkens it", () => {
+it("aceita como cor só # e seis dígitos hexadecimais, e a escurece", () => {
   expect(["#FF7A1A", "#ff7a1a"].map(corValida)).toEqual([true, true]);
   expect(["red", "#FFF", "#FF7A1A0", "FF7A1A", "#GG0000", "", undefined].map(corValida)).toEqual(
     Array(7).fill(false),
@@ -64,10 +64,10 @@ it("accepts as colour only # and six hexadecimal digits, and darkens it", () => 
 
 describe("ehAppNativo", () => {
   it.each([
-    ["no bridge", undefined, false],
-    ["a bridge that says false", { isNativePlatform: () => false }, false],
-    ["a bridge that says true", { isNativePlatform: () => true }, true],
-    ["a bridge that cannot say", {}, true],
+    ["sem ponte", undefined, false],
+    ["uma ponte que diz false", { isNativePlatform: () => false }, false],
+    ["uma ponte que diz true", { isNativePlatform: () => true }, true],
+    ["uma ponte que não consegue dizer", {}, true],
     [
       "a bridge that fails",
       {
@@ -93,7 +93,7 @@ describe("TenantStore", () => {
     ativo: true,
   };
 
-  it("stores a valid record with its address normalised and paints its colour", () => {
+  it("guarda um registro válido com o endereço normalizado e pinta a sua cor", () => {
     const guardado = TenantStore.definir(vilarema);
     expect(guardado?.api_url).toBe("https://pm.vilarema.br");
     expect(JSON.parse(localStorage.getItem("zv-tenant") ?? "null")).toEqual(guardado);
@@ -103,7 +103,7 @@ describe("TenantStore", () => {
     expect(localStorage.getItem("zv-cor")).toBe("#FF7A1A");
   });
 
-  it("stores a tenant with colour 'red' without changing the accent", () => {
+  it("guarda uma prefeitura com a cor 'red' sem mudar o destaque", () => {
     aplicarCorDestaque("#123456");
     TenantStore.definir({ ...vilarema, cor: "red" });
     expect(TenantStore.obter()?.id).toBe("vilarema");
@@ -111,14 +111,14 @@ describe("TenantStore", () => {
     expect(localStorage.getItem("zv-cor")).toBe("#123456");
   });
 
-  it("stores nothing for a record without api_url", () => {
+  it("não guarda nada para um registro sem api_url", () => {
     TenantStore.definir(vilarema);
     expect(TenantStore.definir({ id: "outra", nome: "Outra" })).toBeNull();
     expect(TenantStore.obter()).toBeNull();
     expect(JSON.parse(localStorage.getItem("zv-tenant") ?? "null")?.id).toBe("vilarema");
   });
 
-  it("limpar removes the choice and both colour variables, and tells the subscribers", () => {
+  it("limpar remove a escolha e as duas variáveis de cor, e avisa os assinantes", () => {
     TenantStore.definir(vilarema);
     const avisos: unknown[] = [];
     const cancelar = TenantStore.assinar(() => avisos.push(TenantStore.obter()));
@@ -132,16 +132,16 @@ describe("TenantStore", () => {
   });
 
   it.each([
-    ["not JSON", "{vilarema"],
-    ["without api_url", JSON.stringify({ id: "vilarema" })],
-    ["not an object", JSON.stringify("vilarema")],
+    ["não é JSON", "{vilarema"],
+    ["sem api_url", JSON.stringify({ id: "vilarema" })],
+    ["não é objeto", JSON.stringify("vilarema")],
   ])("counts a stored value %s as no tenant", (_caso, valor) => {
     localStorage.setItem("zv-tenant", valor);
     TenantStore.recarregar();
     expect(TenantStore.obter()).toBeNull();
   });
 
-  it("holds the choice for the running page when storage refuses it", () => {
+  it("mantém a escolha na página aberta quando o armazenamento a recusa", () => {
     const original = Storage.prototype.setItem;
     Storage.prototype.setItem = () => {
       throw new DOMException("cheio", "QuotaExceededError");

@@ -1,14 +1,14 @@
 import { useSyncExternalStore } from "react";
 import { CHAVE_COR, CHAVE_TENANT, gravarChave, lerChave, removerChave } from "./armazenamento";
 
-/** One city hall's deployment. */
+/** A instalação de uma prefeitura. */
 export interface Tenant {
   id: string;
   nome: string;
   uf: string;
-  /** Bare server address; the clients add "/api". */
+  /** Endereço puro do servidor; os clientes acrescentam "/api". */
   api_url: string;
-  /** "#" and six hexadecimal digits, or empty. */
+  /** "#" e seis dígitos hexadecimais, ou vazio. */
   cor: string;
   ativo: boolean;
 }
@@ -24,7 +24,7 @@ function comoTexto(valor: unknown): string {
   return String(valor);
 }
 
-/** The bare server address: trimmed, without trailing slashes and without one trailing "/api". */
+/** O endereço puro do servidor: aparado, sem barras no fim e sem um "/api" no fim. */
 export function normalizarApiUrl(valor: unknown): string {
   return comoTexto(valor)
     .trim()
@@ -33,8 +33,8 @@ export function normalizarApiUrl(valor: unknown): string {
 }
 
 /**
- * A record can be used as a tenant when it has an id and a server address. An address made only of
- * blanks and slashes counts as none: it would point the clients at nothing.
+ * Um registro serve como prefeitura quando tem id e endereço de servidor. Um endereço só de espaços e
+ * barras conta como nenhum: apontaria os clientes para lugar nenhum.
  */
 export function tenantValido(registro: unknown): registro is Record<string, unknown> {
   if (typeof registro !== "object" || registro === null) return false;
@@ -42,12 +42,12 @@ export function tenantValido(registro: unknown): registro is Record<string, unkn
   return comoTexto(r.id).trim() !== "" && normalizarApiUrl(r.api_url) !== "";
 }
 
-/** The bridge object that the native phone shell places in the page. */
+/** O objeto de ponte que o app nativo do celular põe na página. */
 interface PonteNativa {
   isNativePlatform?: () => boolean;
 }
 
-/** True inside the native phone shell, false in an ordinary browser. */
+/** Verdadeiro dentro do app nativo do celular, falso num navegador comum. */
 export function ehAppNativo(): boolean {
   try {
     const ponte = (globalThis as { Capacitor?: PonteNativa }).Capacitor;
@@ -59,7 +59,7 @@ export function ehAppNativo(): boolean {
   }
 }
 
-/** A darker shade of a valid colour: each channel multiplied by the factor. Invalid colours come back unchanged. */
+/** Um tom mais escuro de uma cor válida: cada canal multiplicado pelo fator. Cores inválidas voltam sem mudar. */
 export function escurecerCor(cor: string, fator: number): string {
   if (!corValida(cor)) return cor;
   const f = Math.min(1, Math.max(0, fator));
@@ -67,7 +67,7 @@ export function escurecerCor(cor: string, fator: number): string {
   return `#${canais.map((c) => c.toString(16).padStart(2, "0")).join("")}`;
 }
 
-/** Paints the accent colour and remembers it for the next start; an invalid colour changes nothing. */
+/** Pinta a cor de destaque e a guarda para o próximo início; uma cor inválida não muda nada. */
 export function aplicarCorDestaque(cor: unknown): void {
   if (!corValida(cor)) return;
   try {
@@ -75,7 +75,7 @@ export function aplicarCorDestaque(cor: unknown): void {
     raiz.setProperty("--signal", cor);
     raiz.setProperty("--signal-d", escurecerCor(cor, 0.85));
   } catch {
-    // Painting failed; the stored colour still reaches the next start.
+    // A pintura falhou; a cor guardada ainda chega ao próximo início.
   }
   gravarChave(CHAVE_COR, cor);
 }
@@ -91,7 +91,7 @@ function comoTenant(registro: Record<string, unknown>): Tenant {
   };
 }
 
-/** The tenant kept under "zv-tenant", or null when absent, unreadable or incomplete. */
+/** A prefeitura guardada em "zv-tenant", ou null quando falta, é ilegível ou incompleta. */
 export function lerTenantArmazenado(): Tenant | null {
   const texto = lerChave(CHAVE_TENANT);
   if (texto === null) return null;
@@ -113,13 +113,13 @@ function mudar(tenant: Tenant | null): void {
   for (const ouvinte of ouvintes) ouvinte();
 }
 
-/** The city hall this device is bound to. */
+/** A prefeitura a que este aparelho está ligado. */
 export const TenantStore = {
   obter(): Tenant | null {
     return tenantAtual;
   },
 
-  /** Stores a valid record (address normalised) and paints its colour; an invalid one clears the state. */
+  /** Guarda um registro válido (endereço normalizado) e pinta a sua cor; um inválido limpa o estado. */
   definir(tenant: Partial<Tenant> | null | undefined): Tenant | null {
     if (!tenantValido(tenant)) {
       mudar(null);
@@ -132,7 +132,7 @@ export const TenantStore = {
     return registro;
   },
 
-  /** Forgets the city hall and its colour; the stylesheet's default accent returns at once. */
+  /** Esquece a prefeitura e a sua cor; o destaque padrão da folha de estilo volta na hora. */
   limpar(): void {
     removerChave(CHAVE_TENANT);
     removerChave(CHAVE_COR);
@@ -146,7 +146,7 @@ export const TenantStore = {
     mudar(null);
   },
 
-  /** Reads the state again from storage, as at start. */
+  /** Lê o estado de novo do armazenamento, como no início. */
   recarregar(): void {
     mudar(lerTenantArmazenado());
   },

@@ -1,4 +1,4 @@
-// Codes the server sends and how every screen and export names and colours them.
+// Os códigos que o servidor manda e como toda tela e exportação os nomeia e colore.
 import { formatarDataCurta, formatarNumero, type SituacaoLicenciamento, type SituacaoOleo } from "./formatos";
 
 export type StatusVeiculo = "LIVRE" | "EM_CAUTELA" | "MANUTENCAO" | "INATIVO";
@@ -10,7 +10,7 @@ export const rotulosStatusVeiculo: Record<StatusVeiculo, string> = {
   INATIVO: "Inativo",
 };
 
-/** Badge backgrounds: pale tints of the brand hues. */
+/** Fundos dos selos: tons claros das cores da marca. */
 export const tintas = {
   verde: "rgba(51, 224, 138, 0.12)",
   laranja: "rgba(255, 122, 26, 0.14)",
@@ -28,7 +28,7 @@ export const coresStatusVeiculo: Record<StatusVeiculo, CoresSelo> = {
   INATIVO: { cor: "var(--faint)", fundo: tintas.cinza },
 };
 
-/** One of the four codes; anything else counts as INATIVO, label and colours included. */
+/** Um dos quatro códigos; qualquer outra coisa conta como INATIVO, rótulo e cores inclusive. */
 export function statusVeiculo(codigo: string | null | undefined): StatusVeiculo {
   return codigo != null && Object.hasOwn(rotulosStatusVeiculo, codigo)
     ? (codigo as StatusVeiculo)
@@ -45,14 +45,14 @@ export type TipoVeiculo = (typeof tiposVeiculo)[number];
 export const categoriasCnh = ["A", "B", "AB", "C", "D", "E"] as const;
 export type CategoriaCnh = (typeof categoriasCnh)[number];
 
-/** A cautela is open only while its status is "ABERTA"; every other value means closed. */
+/** Uma cautela está aberta só enquanto o status é "ABERTA"; qualquer outro valor quer dizer fechada. */
 export function cautelaAberta(status: string | null | undefined): boolean {
   return status === "ABERTA";
 }
 
 export type Situacao = CoresSelo & { texto: string };
 
-/** The oil pill of the vehicle list; null when there is nothing to show ("—"). */
+/** A pílula de óleo da lista de veículos; null quando não há nada a mostrar ("—"). */
 export function situacaoOleo(veiculo: SituacaoOleo): Situacao | null {
   if (veiculo.oleo_status === "vencida")
     return { texto: "vencida", cor: "var(--danger)", fundo: tintas.vermelho };
@@ -64,7 +64,7 @@ export function situacaoOleo(veiculo: SituacaoOleo): Situacao | null {
   return null;
 }
 
-/** The licensing pill of the vehicle list; null when there is nothing to show ("—"). */
+/** A pílula de licenciamento da lista de veículos; null quando não há nada a mostrar ("—"). */
 export function situacaoLicenciamento(veiculo: SituacaoLicenciamento): Situacao | null {
   if (veiculo.licenciamento_status === "vencido") {
     return { texto: "vencido", cor: "var(--danger)", fundo: tintas.vermelho };

@@ -42,7 +42,7 @@ function abrir(id = "7") {
 }
 
 describe("TelaCautela", () => {
-  it("reads the cautela within the whole reach, whatever the panel scope, and draws an open one", async () => {
+  it("lê a cautela em todo o alcance, qualquer que seja o escopo do painel, e desenha uma aberta", async () => {
     EscopoStore.setUnidade("4");
     const leituras: string[] = [];
     servidor.use(
@@ -65,7 +65,7 @@ describe("TelaCautela", () => {
     expect(screen.getByRole("link", { name: "← Cautelas" })).toHaveAttribute("href", "/cautelas");
   });
 
-  it("shows only the failure card under the back link when the read fails", async () => {
+  it("mostra só o cartão de falha sob o link de voltar quando a leitura falha", async () => {
     servidor.use(
       http.get("*/api/cautelas/:id/", () => HttpResponse.json({ titulo: "Não encontrado" }, { status: 404 })),
     );
@@ -77,7 +77,7 @@ describe("TelaCautela", () => {
     expect(screen.queryByRole("heading")).toBeNull();
   });
 
-  it("labels the fourth indicator 'Duração' once concluded, with the server's text unchanged", async () => {
+  it("chama o quarto indicador de 'Duração' depois de concluída, com o texto do servidor sem mudar", async () => {
     servidor.use(
       http.get("*/api/cautelas/:id/", () =>
         HttpResponse.json({

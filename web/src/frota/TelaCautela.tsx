@@ -10,7 +10,7 @@ import estilos from "../core/cautela/DetalheCautela.module.css";
 import { SeloStatusCautela } from "../core/Selos";
 import { useCautela } from "./cautela/consultas";
 
-/** One cautela in the panel: header, indicators, the return's problems and both halves, re-read every 30 s. */
+/** Uma cautela no painel: cabeçalho, indicadores, os problemas da devolução e as duas metades, lida de novo a cada 30 s. */
 export function TelaCautela() {
   const { id = "" } = useParams();
   const leitura = useCautela(id);

@@ -36,7 +36,7 @@ const item = (id: number, extra: Partial<ItemCautela> = {}): ItemCautela => ({
   ...extra,
 });
 
-/** Answers every list read with `corpo` and keeps the query of each read. */
+/** Responde toda leitura da lista com `corpo` e guarda a consulta de cada leitura. */
 function responder(corpo: unknown | ((n: number) => Response | object)) {
   const leituras: Record<string, string>[] = [];
   servidor.use(
@@ -72,8 +72,8 @@ function abrir(endereco = "/cautelas") {
 
 const LISTA = { cautelas: [item(1)], total_abertas: 3, total_geral: 9 };
 
-describe("TelaCautelas: filters and tabs", () => {
-  it("starts on the history with the address plate applied, and sends a typed filter only on submit", async () => {
+describe("TelaCautelas: filtros e abas", () => {
+  it("começa no histórico com a placa do endereço aplicada, e manda um filtro digitado só ao enviar", async () => {
     const leituras = responder(LISTA);
     const usuario = abrir("/cautelas?placa=ABC1D23");
     expect(await screen.findByRole("button", { name: "Histórico (9)" })).toHaveAttribute(
@@ -95,7 +95,7 @@ describe("TelaCautelas: filters and tabs", () => {
     await waitFor(() => expect(leituras).toHaveLength(3));
     expect(leituras[2]).toEqual({ status: "ABERTA", placa: "ABC1D23", agente: "joão", inicio: "2025-03-01" });
 
-    // "Limpar" empties the plate from the address too, and keeps the tab.
+    // "Limpar" tira a placa do endereço também, e mantém a aba.
     await usuario.click(screen.getByRole("button", { name: "Limpar" }));
     await waitFor(() => expect(leituras.at(-1)).toEqual({ status: "ABERTA" }));
     expect(screen.getByLabelText("Placa / prefixo")).toHaveValue("");
@@ -103,7 +103,7 @@ describe("TelaCautelas: filters and tabs", () => {
     expect(screen.getByRole("button", { name: /^Abertas/ })).toHaveAttribute("aria-pressed", "true");
   });
 
-  it("sends only the panel scope when nothing is filtered, and shows '…' until the counts arrive", async () => {
+  it("manda só o escopo do painel quando nada é filtrado, e mostra '…' até as contagens chegarem", async () => {
     EscopoStore.setUnidade("4");
     EscopoStore.setDiretoria("todas");
     let responderAgora: (() => void) | undefined;
@@ -124,12 +124,12 @@ describe("TelaCautelas: filters and tabs", () => {
     expect(screen.queryByRole("button", { name: "Limpar" })).toBeNull();
     responderAgora?.();
     expect(await screen.findByText("Nenhuma cautela neste filtro.")).toBeVisible();
-    // A reply without counts keeps the dots.
+    // Uma resposta sem contagens mantém as reticências.
     expect(screen.getByRole("button", { name: "Histórico (…)" })).toBeVisible();
     expect(leituras).toEqual([{ unidade: "4", diretoria: "todas" }]);
   });
 
-  it("shows the failure text and keeps the filters usable", async () => {
+  it("mostra o texto de falha e mantém os filtros utilizáveis", async () => {
     responder(HttpResponse.json({ titulo: "Erro" }, { status: 500 }));
     abrir();
     expect(
@@ -139,8 +139,8 @@ describe("TelaCautelas: filters and tabs", () => {
   });
 });
 
-describe("TelaCautelas: table, footer and export", () => {
-  it("draws the rows, opens one on a click, and exports the listed rows with the raw status", async () => {
+describe("TelaCautelas: tabela, rodapé e exportação", () => {
+  it("desenha as linhas, abre uma com um clique, e exporta as linhas listadas com a situação crua", async () => {
     responder({
       cautelas: [
         item(5, { status: "ABERTA", devolucao: null, motorista: null, problema: false }),
@@ -190,7 +190,7 @@ describe("TelaCautelas: table, footer and export", () => {
     expect(await screen.findByRole("status", { name: "endereço" })).toHaveTextContent("/cautelas/5");
   });
 
-  it("adds the note on the 200 most recent only when the list is full", async () => {
+  it("acrescenta a nota das 200 mais recentes só quando a lista está cheia", async () => {
     const casos: [number, string][] = [
       [200, "200 cautela(s) · mostrando as 200 mais recentes"],
       [199, "199 cautela(s)"],
@@ -216,7 +216,7 @@ describe("TelaCautelas: table, footer and export", () => {
     }
   });
 
-  it("disables the export while the list is empty", async () => {
+  it("desabilita a exportação enquanto a lista está vazia", async () => {
     responder({ cautelas: [], total_abertas: 0, total_geral: 0 });
     abrir();
     await screen.findByText("Nenhuma cautela neste filtro.");

@@ -17,7 +17,7 @@ import {
 } from "./cautela/consultas";
 import estilos from "./TelaCautelas.module.css";
 
-/** The server sends at most this many rows, the most recent ones. */
+/** O servidor manda no máximo esta quantidade de linhas, as mais recentes. */
 const LIMITE = 200;
 
 const COLUNAS_CSV: readonly ColunaCsv[] = [
@@ -39,7 +39,7 @@ function motorista(item: ItemCautela): string {
   return item.motorista != null && item.motorista.trim() !== "" ? item.motorista : "—";
 }
 
-/** A row as the export writes it: the texts the table shows, the status code as received. */
+/** Uma linha como a exportação escreve: os textos que a tabela mostra, o código de situação como veio. */
 function linhaCsv(item: ItemCautela) {
   return {
     placa: item.placa,
@@ -54,7 +54,7 @@ function linhaCsv(item: ItemCautela) {
 
 const algumPreenchido = (filtro: FiltroCautelas) => Object.values(filtro).some((v) => v !== "");
 
-/** The panel's list of open and past cautelas, filtered, printable and exportable, re-read every 30 s. */
+/** A lista do painel das cautelas abertas e passadas, filtrada, imprimível e exportável, lida de novo a cada 30 s. */
 export function TelaCautelas() {
   const [parametros] = useSearchParams();
   const [inicial] = useState<FiltroCautelas>(() => ({

@@ -12,7 +12,7 @@ export interface PendenciasViatura {
   obs_higiene_pendente?: string | null;
 }
 
-/** What the driver should know about the vehicle before taking or returning it; nothing when all is well. */
+/** O que o motorista deve saber da viatura antes de retirá-la ou devolvê-la; nada quando está tudo bem. */
 export function AvisosViatura({
   alerta,
   pendencias,

@@ -1,4 +1,4 @@
-/** The QR icon of the driver app: three finder squares and a dotted corner. */
+/** O ícone de QR do app do motorista: três quadrados de posição e um canto pontilhado. */
 export function IconeQr({ tamanho = 22, className }: { tamanho?: number; className?: string }) {
   return (
     <svg

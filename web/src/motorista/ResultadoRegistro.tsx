@@ -4,13 +4,13 @@ import estilos from "./TelaQr.module.css";
 
 export type Aviso = string | { mensagem?: string | null };
 
-/** What a form hands over on success, completed with the moment by the landing. */
+/** O que um formulário entrega no sucesso, completado com o momento pela página da viatura. */
 export interface Recibo {
   tipo: "saida" | "devolucao";
   cautelaId: number | string;
   problemas: string[];
   avisos: Aviso[];
-  /** The device's date and time (ISO 8601, UTC) when the form reported success. */
+  /** A data e hora do aparelho (ISO 8601, UTC) quando o formulário avisou o sucesso. */
   quando: string;
 }
 
@@ -18,7 +18,7 @@ function textoAviso(aviso: Aviso): string {
   return typeof aviso === "string" ? aviso : (aviso?.mensagem ?? "");
 }
 
-/** The card shown once a check-out or return is recorded. */
+/** O cartão mostrado quando uma saída ou devolução fica registrada. */
 export function ResultadoRegistro({
   recibo,
   veiculo,
@@ -65,7 +65,7 @@ export function ResultadoRegistro({
           <strong className={estilos.tituloCaixaAvisos}>Avisos</strong>
           <ul>
             {recibo.avisos.map((aviso, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed once shown
+              // biome-ignore lint/suspicious/noArrayIndexKey: a lista não muda depois de mostrada
               <li key={i}>{textoAviso(aviso)}</li>
             ))}
           </ul>
@@ -76,7 +76,7 @@ export function ResultadoRegistro({
           <strong className={estilos.tituloCaixaProblemas}>Devolução com problema</strong>
           <div className={estilos.pilulasProblemas}>
             {recibo.problemas.map((p, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed once shown
+              // biome-ignore lint/suspicious/noArrayIndexKey: a lista não muda depois de mostrada
               <span key={i} className={`pilula ${estilos.pilulaProblema}`}>
                 {p}
               </span>

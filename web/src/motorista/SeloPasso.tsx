@@ -2,7 +2,7 @@ import { Pilula } from "../core/Selos";
 import { tintas } from "../core/vocabularios";
 import estilos from "./TelaQr.module.css";
 
-/** The step the server says is due: "Saída" in the warning colour, anything else "Devolução". */
+/** O passo que o servidor diz caber: "Saída" na cor de aviso, qualquer outra coisa "Devolução". */
 export function SeloPasso({ passo }: { passo: string | null | undefined }) {
   const saida = passo === "saida";
   return (

@@ -35,7 +35,7 @@ function Destino() {
   );
 }
 
-/** Answers the detail read with `resposta` and counts the reads. */
+/** Responde a leitura do detalhe com `resposta` e conta as leituras. */
 function responder(resposta: () => Response) {
   const leituras: string[] = [];
   servidor.use(
@@ -63,7 +63,7 @@ function abrir(comToken = true) {
 }
 
 describe("TelaCautelaMotorista", () => {
-  it("draws the driver's record without unit, directorate or who filled each half", async () => {
+  it("desenha o registro do motorista sem unidade, diretoria nem quem preencheu cada metade", async () => {
     const leituras = responder(() => HttpResponse.json(CAUTELA));
     abrir();
     expect(await screen.findByText("Cautela #7")).toBeVisible();
@@ -72,12 +72,12 @@ describe("TelaCautelaMotorista", () => {
     expect(screen.queryByText(/SMO|Manutenção Viária/)).toBeNull();
     expect(screen.queryByText("Agente")).toBeNull();
     expect(screen.queryByText(/João Pereira|1001/)).toBeNull();
-    // No time from the server: a dash.
+    // Sem tempo do servidor: um traço.
     expect(screen.getByText("Tempo em uso").previousElementSibling).toHaveTextContent(/^—$/);
     expect(screen.getByRole("link", { name: "← Minhas cautelas" })).toHaveAttribute("href", "/motorista");
   });
 
-  it("sends the driver to sign in, replacing the entry, without a token or on a 401", async () => {
+  it("manda o motorista para a entrada, substituindo a entrada do histórico, sem token ou num 401", async () => {
     const leituras = responder(() => HttpResponse.json({}, { status: 401 }));
     abrir(false);
     expect(await screen.findByRole("status", { name: "destino" })).toHaveTextContent(
@@ -91,11 +91,11 @@ describe("TelaCautelaMotorista", () => {
       "/motorista/login REPLACE",
     );
     expect(leituras).toHaveLength(1);
-    // The stored token stays: a new sign-in overwrites it.
+    // O token guardado fica: uma nova entrada o substitui.
     expect(localStorage.getItem("zv-mot-token")).toBe("tok-motorista");
   });
 
-  it("shows the failure card once, without a retry, on any other failure", async () => {
+  it("mostra o cartão de falha uma vez, sem nova tentativa, em qualquer outra falha", async () => {
     const leituras = responder(() => HttpResponse.json({ titulo: "Não encontrado" }, { status: 404 }));
     abrir();
     expect(await screen.findByText("Não foi possível carregar esta cautela.")).toBeVisible();

@@ -52,7 +52,7 @@ function definirCamera(getUserMedia: (() => Promise<MediaStream>) | undefined) {
   });
 }
 
-/** The video plays a 1280 × 720 picture that already has its current frame. */
+/** O vídeo toca uma imagem de 1280 × 720 que já tem o quadro atual. */
 function videoComImagem() {
   vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
   const medidas = { readyState: 4, videoWidth: 1280, videoHeight: 720 };
@@ -61,7 +61,7 @@ function videoComImagem() {
   }
 }
 
-/** A 2D context whose pixels are a marked buffer, to see what reaches the decoder. */
+/** Um contexto 2D cujos pixels são um buffer marcado, para ver o que chega ao decodificador. */
 function superficieFalsa() {
   const pixels = new Uint8ClampedArray(4);
   const contexto = { drawImage: vi.fn(), getImageData: vi.fn(() => ({ data: pixels })) };
@@ -102,13 +102,13 @@ afterEach(() => {
   }
 });
 
-describe("TelaEscanearQr: the camera", () => {
-  it("reads with the native detector when it knows QR codes, then stops the camera, vibrates and opens the vehicle", async () => {
+describe("TelaEscanearQr: a câmera", () => {
+  it("lê com o detector nativo quando ele conhece QR, depois para a câmera, vibra e abre a viatura", async () => {
     const { fluxo, trilhas } = fluxoFalso();
     definirCamera(async () => fluxo);
     videoComImagem();
     let vez = 0;
-    // Another kind of QR code first: ignored; then the label.
+    // Primeiro outro tipo de QR: ignorado; depois a etiqueta.
     const { detectar, criado } = definirDetector(["ean_13", "qr_code"], async () =>
       ++vez === 1 ? [{ rawValue: "WIFI:S:rede;;" }] : [{ rawValue: LINK }, { rawValue: "outro" }],
     );
@@ -128,9 +128,9 @@ describe("TelaEscanearQr: the camera", () => {
   });
 
   it.each([
-    ["no detector", null],
-    ["a detector that does not list qr_code", ["ean_13"]],
-  ])("with %s, decodes a 480 × 270 frame with jsQR on the plain image only", async (_caso, formatos) => {
+    ["sem detector", null],
+    ["um detector que não lista qr_code", ["ean_13"]],
+  ])("com %s, decodifica um quadro de 480 × 270 com o jsQR só na imagem normal", async (_caso, formatos) => {
     const { fluxo } = fluxoFalso();
     definirCamera(async () => fluxo);
     videoComImagem();
@@ -147,7 +147,7 @@ describe("TelaEscanearQr: the camera", () => {
   });
 
   it.each([
-    ["no camera access", undefined, "Este navegador não permite acesso à câmera. Use o campo abaixo."],
+    ["sem acesso à câmera", undefined, "Este navegador não permite acesso à câmera. Use o campo abaixo."],
     [
       "a refused permission",
       () => Promise.reject(Object.assign(new Error("no"), { name: "NotAllowedError" })),
@@ -158,7 +158,7 @@ describe("TelaEscanearQr: the camera", () => {
       () => Promise.reject(Object.assign(new Error("busy"), { name: "NotReadableError" })),
       "Não foi possível abrir a câmera. Use o campo abaixo.",
     ],
-  ])("shows a message instead of the picture with %s", async (_caso, getUserMedia, mensagem) => {
+  ])("mostra uma mensagem no lugar da imagem com %s", async (_caso, getUserMedia, mensagem) => {
     definirCamera(getUserMedia);
     const { container } = abrir();
     expect(await screen.findByText(mensagem)).toBeInTheDocument();
@@ -166,7 +166,7 @@ describe("TelaEscanearQr: the camera", () => {
     expect(screen.getByLabelText("Código do QR")).toBeEnabled();
   });
 
-  it("stops a camera that arrives after the screen was left", async () => {
+  it("para uma câmera que chega depois que a tela foi deixada", async () => {
     const { fluxo, trilhas } = fluxoFalso();
     let entregar!: (f: MediaStream) => void;
     definirCamera(
@@ -182,7 +182,7 @@ describe("TelaEscanearQr: the camera", () => {
     for (const t of trilhas) expect(t.stop).toHaveBeenCalled();
   });
 
-  it("stops the camera when the screen closes while reading", async () => {
+  it("para a câmera quando a tela fecha durante a leitura", async () => {
     const { fluxo, trilhas } = fluxoFalso();
     definirCamera(async () => fluxo);
     videoComImagem();
@@ -196,7 +196,7 @@ describe("TelaEscanearQr: the camera", () => {
     expect(detectar).toHaveBeenCalledTimes(chamadas);
   });
 
-  it("sends a signed-out visitor to sign in, to come back here, without opening the camera", async () => {
+  it("manda quem não entrou para a entrada, para voltar aqui, sem abrir a câmera", async () => {
     definirCamera(async () => fluxoFalso().fluxo);
     abrir(false);
     expect(await destino()).toHaveTextContent("/login?next=%2Fmotorista%2Fscan REPLACE");
@@ -204,12 +204,12 @@ describe("TelaEscanearQr: the camera", () => {
   });
 });
 
-describe("TelaEscanearQr: the manual field", () => {
+describe("TelaEscanearQr: o campo manual", () => {
   beforeEach(() => {
     definirCamera(undefined);
   });
 
-  it("opens the first code of a pasted link, in lower case, as a new entry, without vibrating", async () => {
+  it("abre o primeiro código de um link colado, em minúsculas, como entrada nova, sem vibrar", async () => {
     abrir();
     const usuario = userEvent.setup();
     await usuario.click(screen.getByLabelText("Código do QR"));
@@ -220,9 +220,9 @@ describe("TelaEscanearQr: the manual field", () => {
   });
 
   it.each([
-    ["a text without a code", "RVL4B32"],
-    ["an empty field", ""],
-  ])("refuses %s until the driver types again", async (_caso, texto) => {
+    ["um texto sem código", "RVL4B32"],
+    ["um campo vazio", ""],
+  ])("recusa %s até o motorista digitar de novo", async (_caso, texto) => {
     abrir();
     const usuario = userEvent.setup();
     const campo = screen.getByLabelText("Código do QR");

@@ -14,7 +14,7 @@ const NEGADA =
 const FALHOU = "Não foi possível abrir a câmera. Use o campo abaixo.";
 const CODIGO_INVALIDO = "Código inválido. Cole a URL do QR ou digite o código (uuid) impresso na etiqueta.";
 
-/** Pause between two readings: with the wait for the next display frame, about five a second at most. */
+/** Pausa entre duas leituras: com a espera do próximo quadro da tela, umas cinco por segundo no máximo. */
 const PAUSA_MS = 180;
 /** HTMLMediaElement.HAVE_CURRENT_DATA */
 const TEM_QUADRO_ATUAL = 2;
@@ -23,7 +23,7 @@ function pararTrilhas(fluxo: MediaStream | null): void {
   for (const trilha of fluxo?.getTracks() ?? []) trilha.stop();
 }
 
-/** The camera scanner of vehicle labels, with a field for pasting the link or typing the code. */
+/** O leitor de etiquetas de viatura pela câmera, com um campo para colar o link ou digitar o código. */
 export function TelaEscanearQr() {
   const { token } = useMotoristaAuth();
   if (!token) return <Navigate to={`/login?next=${encodeURIComponent("/motorista/scan")}`} replace />;
@@ -34,7 +34,7 @@ function Escaner() {
   const navigate = useNavigate();
   const video = useRef<HTMLVideoElement>(null);
   const superficie = useRef<HTMLCanvasElement>(null);
-  // The single switch that the camera start and every pending reading step look at.
+  // O interruptor único que o início da câmera e todo passo de leitura pendente consultam.
   const lendo = useRef(false);
   const fluxo = useRef<MediaStream | null>(null);
   const [camera, setCamera] = useState<EstadoCamera>("iniciando");
@@ -55,7 +55,7 @@ function Escaner() {
     },
     [navigate, pararCamera],
   );
-  // The camera effect runs once per visit; it reaches the current navigation through this.
+  // O efeito da câmera roda uma vez por visita; chega à navegação atual por aqui.
   const abrirAoLer = useRef(abrirVeiculo);
   abrirAoLer.current = abrirVeiculo;
 
@@ -77,7 +77,7 @@ function Escaner() {
         try {
           texto = await ler(v);
         } catch {
-          // A frame the reader could not handle: the next step tries again.
+          // Um quadro que o leitor não conseguiu tratar: o próximo passo tenta de novo.
         }
         if (!lendo.current) return;
         const achado = extrairCodigoQr(texto);
@@ -86,7 +86,7 @@ function Escaner() {
           try {
             navigator.vibrate?.(80);
           } catch {
-            // vibration is a courtesy
+            // a vibração é uma gentileza
           }
           abrirAoLer.current(achado);
           return;
@@ -114,7 +114,7 @@ function Escaner() {
         semCamera((erro as { name?: unknown } | null)?.name === "NotAllowedError" ? NEGADA : FALHOU);
         return;
       }
-      // The screen was left while the permission prompt was open: nothing may keep the camera on.
+      // A tela foi deixada com o pedido de permissão aberto: nada pode manter a câmera ligada.
       if (fechado) {
         pararTrilhas(aberto);
         return;

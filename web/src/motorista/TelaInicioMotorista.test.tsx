@@ -37,7 +37,7 @@ const linha = (id: number, status: string, extra: Partial<LinhaCautelaMotorista>
   ...extra,
 });
 
-/** Answers the list read with the given bodies in turn (the last one repeats). */
+/** Responde a leitura da lista com os corpos dados, um por vez (o último se repete). */
 function responderLista(...corpos: unknown[]) {
   let i = 0;
   servidor.use(
@@ -48,7 +48,7 @@ function responderLista(...corpos: unknown[]) {
   );
 }
 
-/** The reports the screen sent: cautela id and body. */
+/** Os relatos que a tela mandou: id da cautela e corpo. */
 function registrarRelatos() {
   const relatos: { id: string; corpo: unknown }[] = [];
   servidor.use(
@@ -74,7 +74,7 @@ function Endereco() {
 }
 
 async function abrir() {
-  // The store reads storage at start; the shared setup starts it again after each test.
+  // A store lê o armazenamento no início; a preparação comum a recomeça depois de cada teste.
   MotoristaAuth.recarregar();
   return render(
     <QueryClientProvider client={queryClient}>
@@ -94,8 +94,8 @@ beforeEach(() => {
   geolocalizacao();
 });
 
-describe("TelaInicioMotorista: what is shown", () => {
-  it("shows the driver, the scanner button and each cautela card with its formats", async () => {
+describe("TelaInicioMotorista: o que aparece", () => {
+  it("mostra o motorista, o botão do leitor e cada cartão de cautela com os seus formatos", async () => {
     entrar();
     responderLista({
       results: [
@@ -132,7 +132,7 @@ describe("TelaInicioMotorista: what is shown", () => {
     ["a record", { mensagem: "CNH vencida em 01/02/2025." }, "CNH vencida em 01/02/2025."],
     ["empty", "", null],
     ["null", null, null],
-  ])("shows the CNH warning given as %s", async (_caso, cnh_alerta, texto) => {
+  ])("mostra o aviso da CNH dado como %s", async (_caso, cnh_alerta, texto) => {
     entrar();
     responderLista({ results: [], cnh_alerta });
     await abrir();
@@ -141,7 +141,7 @@ describe("TelaInicioMotorista: what is shown", () => {
     else expect(screen.getByRole("region", { name: "Atenção · CNH" })).toHaveTextContent(texto);
   });
 
-  it("shows only the registration number when the driver has no unit, and the empty card without results", async () => {
+  it("mostra só a matrícula quando o motorista não tem unidade, e o cartão vazio sem resultados", async () => {
     entrar({ nome: "João", matricula: "1001" });
     responderLista({});
     await abrir();
@@ -152,20 +152,20 @@ describe("TelaInicioMotorista: what is shown", () => {
     ).toBeInTheDocument();
   });
 
-  it("shows the loading card, then the failure card whose retry reads again", async () => {
+  it("mostra o cartão de carregando, depois o de falha, cujo tentar de novo lê outra vez", async () => {
     entrar();
     responderLista(HttpResponse.json({}, { status: 500 }), { results: [linha(5, "FECHADA")] });
     await abrir();
     expect(screen.getByText("Carregando cautelas…")).toBeInTheDocument();
     expect(await screen.findByText("Não foi possível carregar")).toBeInTheDocument();
     expect(screen.getByText("Verifique sua conexão e tente de novo.")).toBeInTheDocument();
-    // The rest of the screen stays usable.
+    // O resto da tela continua utilizável.
     expect(screen.getByRole("link", { name: /Escanear QR da viatura/ })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Tentar novamente" }));
     expect(await screen.findByRole("link", { name: /RVL5A21/ })).toBeInTheDocument();
   });
 
-  it("sends a signed-out visitor, and a refused token, to the driver sign-in", async () => {
+  it("manda quem não entrou, e um token recusado, para a entrada do motorista", async () => {
     await abrir();
     expect(await endereco()).toHaveTextContent("/motorista/login");
 
@@ -175,7 +175,7 @@ describe("TelaInicioMotorista: what is shown", () => {
     await waitFor(() => expect(screen.getAllByRole("status", { name: "endereço" })).toHaveLength(2));
   });
 
-  it("signs the driver out with Sair", async () => {
+  it("desconecta o motorista com Sair", async () => {
     entrar();
     responderLista({ results: [] });
     await abrir();
@@ -186,8 +186,8 @@ describe("TelaInicioMotorista: what is shown", () => {
   });
 });
 
-describe("TelaInicioMotorista: position reports", () => {
-  it("reports at once for each open cautela, not for closed ones, and sets up again when the list changes", async () => {
+describe("TelaInicioMotorista: relatos de posição", () => {
+  it("relata na hora para cada cautela aberta, não para as fechadas, e recomeça quando a lista muda", async () => {
     entrar();
     const getCurrentPosition = geolocalizacao(-21.5, -43.25);
     responderLista(
@@ -203,7 +203,7 @@ describe("TelaInicioMotorista: position reports", () => {
       { id: "1", corpo: { lat: -21.5, lng: -43.25 } },
     ]);
 
-    // The same rows again: nothing is set up anew.
+    // As mesmas linhas de novo: nada recomeça.
     await queryClient.refetchQueries({ queryKey: ["mot-cautelas"] });
     expect(getCurrentPosition).toHaveBeenCalledTimes(1);
 
@@ -213,7 +213,7 @@ describe("TelaInicioMotorista: position reports", () => {
     expect(getCurrentPosition).toHaveBeenCalledTimes(2);
   });
 
-  it("never asks for the position when every cautela is closed", async () => {
+  it("nunca pede a posição quando toda cautela está fechada", async () => {
     entrar();
     const getCurrentPosition = geolocalizacao();
     responderLista({ results: [linha(2, "FECHADA"), linha(1, "FECHADA")] });
@@ -222,7 +222,7 @@ describe("TelaInicioMotorista: position reports", () => {
     expect(getCurrentPosition).not.toHaveBeenCalled();
   });
 
-  it("stays quiet when the position is refused, and stops reporting when the screen closes", async () => {
+  it("fica quieto quando a posição é recusada, e para de relatar quando a tela fecha", async () => {
     entrar();
     const clearInterval = vi.spyOn(window, "clearInterval");
     const getCurrentPosition = vi.fn((_ok: PositionCallback, falha?: PositionErrorCallback | null) =>

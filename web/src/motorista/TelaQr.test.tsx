@@ -73,21 +73,21 @@ function responder(corpo: unknown, status = 200) {
 }
 
 describe("TelaQr", () => {
-  it("sends a signed-out visitor to sign in with the landing as next, asking nothing", async () => {
+  it("manda quem não entrou para a entrada com a página da viatura como next, sem perguntar nada", async () => {
     const vistos = responder(resposta());
     abrir();
     expect(await screen.findByTestId("local")).toHaveTextContent("/motorista/login?next=%2Fqr%2Fabc-123");
     expect(vistos).toEqual([]);
   });
 
-  it("sends a driver whose token is refused to sign in as well", async () => {
+  it("manda para a entrada também um motorista cujo token é recusado", async () => {
     entrar();
     responder({ titulo: "Sessão encerrada", mensagem: "x" }, 401);
     abrir();
     expect(await screen.findByTestId("local")).toHaveTextContent("/motorista/login?next=%2Fqr%2Fabc-123");
   });
 
-  it("shows the vehicle, the step and the check-out form when a check-out is due", async () => {
+  it("mostra a viatura, o passo e o formulário de saída quando cabe uma saída", async () => {
     entrar();
     const vistos = responder(resposta());
     abrir();
@@ -106,8 +106,8 @@ describe("TelaQr", () => {
   it.each([
     ["absent", undefined],
     ["another value", "qualquer"],
-    ["the return", "devolucao"],
-  ])("shows the return form when the step is %s", async (_caso, acao) => {
+    ["a devolução", "devolucao"],
+  ])("mostra o formulário de devolução quando o passo é %s", async (_caso, acao) => {
     entrar();
     responder(resposta({ acao, veiculo: { placa: "X1", modelo: "M", prefixo: "", tipo_veiculo: "MOTO" } }));
     abrir();
@@ -130,7 +130,7 @@ describe("TelaQr", () => {
       "Não foi possível abrir este QR",
       "Falha de comunicação com o servidor. Verifique sua conexão e tente novamente.",
     ],
-  ])("shows the error card of a failed read (%#)", async (corpo, status, titulo, mensagem) => {
+  ])("mostra o cartão de erro de uma leitura que falhou (%#)", async (corpo, status, titulo, mensagem) => {
     entrar();
     servidor.use(
       http.get("/api/qr/:token/", () =>
@@ -149,7 +149,7 @@ describe("TelaQr", () => {
     );
   });
 
-  it("replaces the form by the result once the check-out is recorded", async () => {
+  it("troca o formulário pelo resultado quando a saída fica registrada", async () => {
     entrar();
     responder(resposta());
     servidor.use(
@@ -180,7 +180,7 @@ describe("TelaQr", () => {
 });
 
 describe("AvisosViatura", () => {
-  it("lists the oil alert, the hygiene, the damages and the remarks in that order", () => {
+  it("lista o alerta de óleo, a higiene, as avarias e as observações nessa ordem", () => {
     render(
       <AvisosViatura
         alerta
@@ -204,7 +204,7 @@ describe("AvisosViatura", () => {
     ]);
   });
 
-  it("shows nothing when there is nothing to tell", () => {
+  it("não mostra nada quando não há nada a dizer", () => {
     const { container } = render(
       <AvisosViatura alerta={false} pendencias={{ avarias: [], higiene_pendente: false }} />,
     );
@@ -213,7 +213,7 @@ describe("AvisosViatura", () => {
 });
 
 describe("ResultadoRegistro", () => {
-  it("shows a return's problems and warnings of both shapes, and a dash for an empty plate", () => {
+  it("mostra os problemas de uma devolução e avisos das duas formas, e um traço para uma placa vazia", () => {
     render(
       <MemoryRouter>
         <ResultadoRegistro

@@ -9,12 +9,12 @@ describe("extrairCodigoQr", () => {
     ["a label link", `https://frota.vilarema.example/qr/${CODIGO}`, CODIGO],
     ["a bare code", CODIGO, CODIGO],
     ["upper case", CODIGO.toUpperCase(), CODIGO],
-    ["spaces and text around", `  código: ${CODIGO}\n`, CODIGO],
-    ["glued to other characters", `x${CODIGO}9`, CODIGO],
+    ["espaços e texto em volta", `  código: ${CODIGO}\n`, CODIGO],
+    ["grudado em outros caracteres", `x${CODIGO}9`, CODIGO],
     ["two codes", `${CODIGO} ffffffff-ffff-ffff-ffff-ffffffffffff`, CODIGO],
     ["a code missing a digit", "123e4567-e89b-42d3-a456-42661417400", null],
-    ["a link without a code", "https://frota.vilarema.example/qr/abc", null],
-    ["the empty text", "", null],
+    ["um link sem código", "https://frota.vilarema.example/qr/abc", null],
+    ["o texto vazio", "", null],
     ["nothing", undefined, null],
     ["null", null, null],
   ])("%s", (_caso, entrada, esperado) => {
@@ -27,7 +27,7 @@ describe("alturaQuadro", () => {
     [1280, 720, 270],
     [720, 1280, 853],
     [640, 480, 360],
-    // 480 · 1 / 960 = 0.5: halves go up
+    // 480 · 1 / 960 = 0,5: as metades sobem
     [960, 1, 1],
     // 480 · 3 / 1000 = 1.44
     [1000, 3, 1],

@@ -1,8 +1,8 @@
-// The vehicle code is a uuid. A label's QR holds a link with the code inside and the code is also printed
-// on it, so whatever the driver pastes or the camera reads is searched for the first code anywhere in it.
+// O código da viatura é um uuid. O QR de uma etiqueta traz um link com o código dentro, e o código também
+// vem impresso nela; então o que o motorista cola ou a câmera lê é vasculhado atrás do primeiro código.
 const CODIGO = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/i;
 
-/** The first vehicle code in the text, in lower case; null when there is none. */
+/** O primeiro código de viatura do texto, em minúsculas; null quando não há nenhum. */
 export function extrairCodigoQr(valor: unknown): string | null {
   const texto = valor == null ? "" : String(valor);
   const achado = CODIGO.exec(texto);

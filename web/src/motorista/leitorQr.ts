@@ -1,12 +1,12 @@
-// Reading a QR code from the live camera picture: the platform's own detector when it knows QR codes,
-// otherwise jsQR on a frame scaled down to 480 pixels wide. jsQR is fetched only when it is needed.
+// A leitura de um QR da imagem ao vivo da câmera: o detector da própria plataforma quando ele conhece QR,
+// senão o jsQR sobre um quadro reduzido a 480 pixels de largura. O jsQR só é buscado quando preciso.
 
-/** Width of the frame given to jsQR, whatever the camera delivers. */
+/** Largura do quadro dado ao jsQR, qualquer que seja o que a câmera entrega. */
 export const LARGURA_QUADRO = 480;
 
-/** Height of the scaled frame: the picture's proportion at 480 wide, rounded to the nearest pixel. */
+/** Altura do quadro reduzido: a proporção da imagem com 480 de largura, arredondada ao pixel mais próximo. */
 export function alturaQuadro(larguraVideo: number, alturaVideo: number): number {
-  // Multiplying first keeps 720/1280·480 an exact 270 instead of a float a hair below it.
+  // Multiplicar primeiro mantém 720/1280·480 um 270 exato, em vez de um número um fio abaixo.
   return Math.round((alturaVideo * LARGURA_QUADRO) / larguraVideo);
 }
 
@@ -23,10 +23,10 @@ interface ConstrutorDetector {
   getSupportedFormats(): Promise<string[]>;
 }
 
-/** Reads the current picture of the video; the decoded text, or null when no code is in it. */
+/** Lê a imagem atual do vídeo; o texto decodificado, ou null quando não há código nela. */
 export type LeitorQr = (video: HTMLVideoElement) => Promise<string | null>;
 
-/** The native detector for QR codes, or null when the platform has none that lists "qr_code". */
+/** O detector nativo de QR, ou null quando a plataforma não tem nenhum que liste "qr_code". */
 export async function criarDetectorNativo(): Promise<DetectorNativo | null> {
   const Construtor = (globalThis as { BarcodeDetector?: ConstrutorDetector }).BarcodeDetector;
   if (typeof Construtor !== "function") return null;
@@ -49,11 +49,11 @@ export function leitorNativo(detector: DetectorNativo): LeitorQr {
 type JsQr = typeof import("jsqr").default;
 let jsQr: Promise<JsQr> | null = null;
 
-/** Starts fetching jsQR (once per page); later calls share the same download. */
+/** Começa a buscar o jsQR (uma vez por página); as chamadas seguintes dividem a mesma busca. */
 export function carregarJsQr(): Promise<JsQr> {
   if (!jsQr) {
     jsQr = import("jsqr").then((m) => m.default);
-    // A failed download may be tried again by the next screen.
+    // Uma busca que falhou pode ser tentada de novo pela próxima tela.
     jsQr.catch(() => {
       jsQr = null;
     });
@@ -61,7 +61,7 @@ export function carregarJsQr(): Promise<JsQr> {
   return jsQr;
 }
 
-/** jsQR on the video's current picture, drawn scaled into the hidden drawing surface. */
+/** O jsQR sobre a imagem atual do vídeo, desenhada reduzida na superfície de desenho escondida. */
 export function leitorJsQr(superficie: HTMLCanvasElement): LeitorQr {
   const contexto = superficie.getContext("2d", { willReadFrequently: true });
   return async (video) => {

@@ -3,7 +3,7 @@ import { INTERVALO_RELATO_MS, iniciarRelatoPosicao, OPCOES_POSICAO } from "./rel
 
 type Resposta = { ok?: PositionCallback; falha?: PositionErrorCallback };
 
-/** A geolocation facility whose answers the test gives by hand, in the order they were asked. */
+/** Uma geolocalização cujas respostas o teste dá à mão, na ordem em que foram pedidas. */
 function geolocalizacaoManual() {
   const pedidos: Resposta[] = [];
   const getCurrentPosition = vi.fn(
@@ -25,7 +25,7 @@ afterEach(() => {
 });
 
 describe("iniciarRelatoPosicao", () => {
-  it("asks once at once, then every 20 s on a fixed timer, with the position options", () => {
+  it("pede uma vez na hora, depois a cada 20 s num temporizador fixo, com as opções de posição", () => {
     const { geo, getCurrentPosition } = geolocalizacaoManual();
     const parar = iniciarRelatoPosicao(
       [7],
@@ -37,7 +37,7 @@ describe("iniciarRelatoPosicao", () => {
     expect(OPCOES_POSICAO).toEqual({ enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 });
     vi.advanceTimersByTime(INTERVALO_RELATO_MS - 1);
     expect(getCurrentPosition).toHaveBeenCalledTimes(1);
-    // The earlier requests were never answered: the timer does not wait for them.
+    // Os pedidos anteriores nunca foram respondidos: o temporizador não espera por eles.
     vi.advanceTimersByTime(1 + 2 * INTERVALO_RELATO_MS);
     expect(getCurrentPosition).toHaveBeenCalledTimes(4);
     parar();
@@ -45,7 +45,7 @@ describe("iniciarRelatoPosicao", () => {
     expect(getCurrentPosition).toHaveBeenCalledTimes(4);
   });
 
-  it("sends one report per open cautela, in order, with the same coordinates", () => {
+  it("manda um relato por cautela aberta, na ordem, com as mesmas coordenadas", () => {
     const { geo, responder } = geolocalizacaoManual();
     const enviar = vi.fn(async () => {});
     iniciarRelatoPosicao([31, 12], geo, enviar);
@@ -56,7 +56,7 @@ describe("iniciarRelatoPosicao", () => {
     ]);
   });
 
-  it("keeps going after a refused position and after failed reports, silently", async () => {
+  it("segue depois de uma posição recusada e de relatos que falharam, em silêncio", async () => {
     const { geo, pedidos, responder, getCurrentPosition } = geolocalizacaoManual();
     const enviar = vi.fn(() => Promise.reject(new Error("rede")));
     iniciarRelatoPosicao([1, 2], geo, enviar);
@@ -69,7 +69,7 @@ describe("iniciarRelatoPosicao", () => {
     expect(enviar).toHaveBeenCalledTimes(2);
   });
 
-  it("drops a position that arrives after the stop", () => {
+  it("descarta uma posição que chega depois da parada", () => {
     const { geo, responder } = geolocalizacaoManual();
     const enviar = vi.fn(async () => {});
     const parar = iniciarRelatoPosicao([1], geo, enviar);
@@ -78,7 +78,7 @@ describe("iniciarRelatoPosicao", () => {
     expect(enviar).not.toHaveBeenCalled();
   });
 
-  it("sets nothing up without open cautelas or without geolocation", () => {
+  it("não começa nada sem cautelas abertas ou sem geolocalização", () => {
     const { geo, getCurrentPosition } = geolocalizacaoManual();
     iniciarRelatoPosicao([], geo, vi.fn());
     vi.advanceTimersByTime(3 * INTERVALO_RELATO_MS);

@@ -7,7 +7,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-it("prints the page, and exports only when there are rows", async () => {
+it("imprime a página, e exporta só quando há linhas", async () => {
   const usuario = userEvent.setup();
   const imprimir = vi.fn();
   Object.defineProperty(window, "print", { value: imprimir, configurable: true, writable: true });

@@ -4,13 +4,13 @@ import { NAO_IMPRIMIR } from "./impressao";
 import estilos from "./kit.module.css";
 
 export interface PropsBarraExportacao {
-  /** Fixed lower-case name of the file, such as "veiculos". */
+  /** Nome fixo do arquivo, em minúsculas, como "veiculos". */
   titulo: string;
   colunas: readonly ColunaCsv[];
   linhas: readonly LinhaCsv[] | null | undefined;
 }
 
-/** Print and CSV export of a list; left out of the printed page. */
+/** Impressão e exportação CSV de uma lista; fica fora da página impressa. */
 export function BarraExportacao({ titulo, colunas, linhas }: PropsBarraExportacao) {
   const vazia = !linhas || linhas.length === 0;
   return (

@@ -5,7 +5,7 @@ export interface PropsBotaoEnviar extends Omit<ButtonHTMLAttributes<HTMLButtonEl
   carregando?: boolean;
 }
 
-/** The form's submit button; while the request runs it is disabled and reads "Enviando…". */
+/** O botão de envio do formulário; enquanto o pedido corre, fica desabilitado e diz "Enviando…". */
 export function BotaoEnviar({
   carregando = false,
   children,

@@ -2,7 +2,7 @@ import { iconesAcao, type NomeIconeAcao } from "./iconesAcao";
 import estilos from "./kit.module.css";
 
 export interface PropsBotaoIcone {
-  /** Accessible name and tooltip. */
+  /** Nome acessível e dica. */
   titulo: string;
   icone: NomeIconeAcao;
   onClick?: () => void;

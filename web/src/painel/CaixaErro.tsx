@@ -1,7 +1,7 @@
 import type { MensagemErro } from "../core/erros";
 import estilos from "./kit.module.css";
 
-/** The failure of an action: its title in small bold capitals, the message below. Nothing without one. */
+/** A falha de uma ação: o título em versaletes pequenos em negrito, a mensagem embaixo. Nada sem falha. */
 export function CaixaErro({ erro }: { erro: MensagemErro | null | undefined }) {
   if (!erro) return null;
   return (

@@ -1,6 +1,6 @@
 import { CampoTexto, type PropsCampoTexto } from "./CampoTexto";
 
-/** A labelled date input; values are "yyyy-mm-dd", the empty text when none. */
+/** Um campo de data com rótulo; os valores são "aaaa-mm-dd", o texto vazio quando não há. */
 export function CampoData(props: Omit<PropsCampoTexto, "type">) {
   return <CampoTexto {...props} type="date" />;
 }

@@ -4,7 +4,7 @@ export interface PropsCampoMarcacao {
   label: string;
   valor: boolean | null | undefined;
   onChange: (marcado: boolean) => void;
-  /** A short hint shown under the label. */
+  /** Uma dica curta mostrada sob o rótulo. */
   dica?: string;
 }
 

@@ -15,11 +15,11 @@ export interface PropsCampoSelecao extends AtributosSelecao {
   onChange: (valor: string) => void;
   opcoes: readonly OpcaoSelecao[];
   obrigatorio?: boolean;
-  /** Text of the first, empty entry ("Selecione…" when not given). */
+  /** Texto da primeira entrada, vazia ("Selecione…" quando não é dado). */
   placeholder?: string;
 }
 
-/** A labelled select whose first entry is empty; the chosen value is always reported as text. */
+/** Um select com rótulo cuja primeira entrada é vazia; o valor escolhido sempre vem como texto. */
 export function CampoSelecao({
   label,
   valor,

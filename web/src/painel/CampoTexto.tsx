@@ -10,7 +10,7 @@ export interface PropsCampoTexto extends AtributosEntrada {
   obrigatorio?: boolean;
 }
 
-/** A labelled text input; every edit reports the new text. Further attributes reach the input unchanged. */
+/** Um campo de texto com rótulo; toda edição avisa o texto novo. Os outros atributos chegam ao campo sem mudar. */
 export function CampoTexto({
   label,
   valor,

@@ -4,14 +4,14 @@ import estilos from "./kit.module.css";
 export interface PropsCartaoIndicador {
   label: ReactNode;
   value: ReactNode;
-  /** A third line; shown for any value but nothing (zero and the empty text included). */
+  /** Uma terceira linha; aparece para qualquer valor menos nada (zero e o texto vazio inclusive). */
   sub?: ReactNode;
-  /** Colour of the value, such as "var(--signal)"; the normal text colour when not given. */
+  /** Cor do valor, como "var(--signal)"; a cor normal do texto quando não é dada. */
   accent?: string;
   compact?: boolean;
 }
 
-/** A metric: the value in large monospaced digits, its label under it, and an optional sub-line. */
+/** Um indicador: o valor em dígitos grandes monoespaçados, o rótulo embaixo e uma sublinha opcional. */
 export function CartaoIndicador({ label, value, sub, accent, compact }: PropsCartaoIndicador) {
   return (
     <div className={compact ? `${estilos.indicador} ${estilos.compacto}` : estilos.indicador}>

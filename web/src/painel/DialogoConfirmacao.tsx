@@ -7,7 +7,7 @@ import { Modal } from "./Modal";
 export interface PropsDialogoConfirmacao {
   titulo: string;
   mensagem: ReactNode;
-  /** Text of the confirm button ("Confirmar" when not given). */
+  /** Texto do botão de confirmação ("Confirmar" quando não é dado). */
   rotulo?: string;
   /** Draws the confirm button as a destructive action. */
   perigosa?: boolean;

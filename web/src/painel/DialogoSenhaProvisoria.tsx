@@ -1,7 +1,7 @@
 import estilos from "./kit.module.css";
 import { Modal } from "./Modal";
 
-/** Shows a freshly issued one-time password, once; it is kept nowhere. */
+/** Mostra uma senha provisória recém-emitida, uma vez; ela não fica guardada em lugar nenhum. */
 export function DialogoSenhaProvisoria({ senha, onFechar }: { senha: string; onFechar: () => void }) {
   return (
     <Modal titulo="Senha provisória" onFechar={onFechar} larguraMax={400}>

@@ -6,14 +6,14 @@ import { GaleriaFotos } from "./GaleriaFotos";
 const miniaturas = () => screen.queryAllByRole("button", { name: "Foto da cautela (miniatura)" });
 
 describe("GaleriaFotos", () => {
-  it("shows nothing without photos", () => {
+  it("não mostra nada sem fotos", () => {
     const { container, rerender } = render(<GaleriaFotos label="Fotos · avaria" urls={[]} />);
     expect(container).toBeEmptyDOMElement();
     rerender(<GaleriaFotos label="Fotos · avaria" urls={undefined} />);
     expect(container).toBeEmptyDOMElement();
   });
 
-  it("a photo that fails to load leaves no thumbnail behind", () => {
+  it("uma foto que não carrega não deixa miniatura", () => {
     render(<GaleriaFotos label="Fotos · higiene" urls={["/media/a.jpg", "/media/b.jpg", "/media/c.jpg"]} />);
     expect(screen.getByText("Fotos · higiene")).toBeInTheDocument();
     expect(miniaturas()).toHaveLength(3);
@@ -24,7 +24,7 @@ describe("GaleriaFotos", () => {
     expect(document.querySelector('img[src="/media/b.jpg"]')).toBeNull();
   });
 
-  it("opens the photo enlarged; Escape leaves it open, a click on the photo closes it", async () => {
+  it("abre a foto ampliada; Escape a deixa aberta, um clique na foto a fecha", async () => {
     const usuario = userEvent.setup();
     render(<GaleriaFotos label="Fotos" urls={["/media/a.jpg", "/media/b.jpg"]} />);
     const [, segunda] = screen.getAllByTitle("Ampliar foto");

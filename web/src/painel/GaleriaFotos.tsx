@@ -3,8 +3,8 @@ import { createPortal } from "react-dom";
 import estilos from "./kit.module.css";
 
 /**
- * A row of photo thumbnails; choosing one shows it enlarged over the whole screen until a click anywhere
- * on the overlay. A photo that fails to load leaves no gap and no broken-image mark.
+ * Uma fileira de miniaturas; escolher uma a mostra ampliada sobre a tela inteira até um clique em
+ * qualquer lugar da camada. Uma foto que não carrega não deixa buraco nem marca de imagem quebrada.
  */
 export function GaleriaFotos({ label, urls }: { label: string; urls: readonly string[] | null | undefined }) {
   const [ampliada, setAmpliada] = useState<string | null>(null);
@@ -18,8 +18,8 @@ export function GaleriaFotos({ label, urls }: { label: string; urls: readonly st
         {urls.map((url, i) =>
           quebradas.has(url) ? null : (
             <button
-              // The same address may appear twice; the position tells them apart.
-              // biome-ignore lint/suspicious/noArrayIndexKey: addresses are not unique and the list does not reorder
+              // O mesmo endereço pode aparecer duas vezes; a posição os distingue.
+              // biome-ignore lint/suspicious/noArrayIndexKey: os endereços não são únicos e a lista não é reordenada
               key={`${i}:${url}`}
               type="button"
               className={estilos.miniatura}
@@ -39,7 +39,7 @@ export function GaleriaFotos({ label, urls }: { label: string; urls: readonly st
       </div>
       {ampliada !== null &&
         createPortal(
-          // biome-ignore lint/a11y/useKeyWithClickEvents: the close button inside is the keyboard's way out
+          // biome-ignore lint/a11y/useKeyWithClickEvents: o botão de fechar dentro é a saída pelo teclado
           <div
             className={estilos.ampliada}
             role="dialog"

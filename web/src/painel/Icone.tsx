@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 
-/** An outline drawing in a 24-unit square, in the current text colour, hidden from assistive technology. */
+/** Um desenho de contorno num quadrado de 24 unidades, na cor atual do texto, escondido da tecnologia assistiva. */
 export function Icone({ tamanho, children }: { tamanho: number; children: ReactNode }) {
   return (
     <svg

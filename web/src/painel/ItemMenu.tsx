@@ -8,7 +8,7 @@ export interface PropsItemMenu {
   icon: NomeIconeMenu;
   end?: boolean;
   onNav?: () => void;
-  /** Icon only, centred, with the label as its tooltip. */
+  /** Só o ícone, centralizado, com o rótulo como dica. */
   compacto?: boolean;
 }
 

@@ -89,7 +89,7 @@ describe("LayoutPainel: menu", () => {
     expect(secoes()).toEqual(esperadas);
   });
 
-  it("before the profile arrives there is no Organização and no name", () => {
+  it("antes de o perfil chegar não há Organização nem nome", () => {
     servir({ perfil: null });
     abrir();
     expect(secoes()).toEqual(["Operação", "Frota"]);
@@ -100,7 +100,7 @@ describe("LayoutPainel: menu", () => {
     ["/", "Painel"],
     ["/cautelas/12", "Cautelas"],
     ["/cautelas", "Cautelas"],
-  ])("on %s only %s is active", async (endereco, ativo) => {
+  ])("em %s só %s está ativo", async (endereco, ativo) => {
     servir();
     abrir(endereco);
     await screen.findByText("Bruno Lima");
@@ -109,8 +109,8 @@ describe("LayoutPainel: menu", () => {
   });
 });
 
-describe("LayoutPainel: sidebar and drawer", () => {
-  it("the menu button collapses the sidebar, and the next mount starts collapsed", async () => {
+describe("LayoutPainel: barra lateral e gaveta", () => {
+  it("o botão de menu recolhe a barra lateral, e a próxima montagem começa recolhida", async () => {
     servir();
     const usuario = userEvent.setup();
     const { unmount } = abrir();
@@ -129,7 +129,7 @@ describe("LayoutPainel: sidebar and drawer", () => {
     expect(screen.getByText("AO VIVO")).toBeInTheDocument();
   });
 
-  it("on a phone the menu button opens the drawer and leaves the stored sidebar state alone", async () => {
+  it("no celular o botão de menu abre a gaveta e não mexe no estado guardado da barra lateral", async () => {
     largura(390);
     servir();
     const usuario = userEvent.setup();
@@ -153,8 +153,8 @@ describe("LayoutPainel: sidebar and drawer", () => {
   });
 });
 
-describe("LayoutPainel: accent colour and Sair", () => {
-  it("paints the institution's colour and keeps it for the next start", async () => {
+describe("LayoutPainel: cor de destaque e Sair", () => {
+  it("pinta a cor da instituição e a guarda para o próximo início", async () => {
     servir({ cor: "#336699" });
     abrir();
     await waitFor(() => expect(document.documentElement.style.getPropertyValue("--signal")).toBe("#336699"));
@@ -162,7 +162,7 @@ describe("LayoutPainel: accent colour and Sair", () => {
     expect(localStorage.getItem("zv-cor")).toBe("#336699");
   });
 
-  it.each(["336699", "#33669", "", null])("ignores the colour %j", async (cor) => {
+  it.each(["336699", "#33669", "", null])("ignora a cor %j", async (cor) => {
     localStorage.setItem("zv-cor", "#112233");
     servir({ cor });
     abrir();
@@ -172,7 +172,7 @@ describe("LayoutPainel: accent colour and Sair", () => {
     expect(localStorage.getItem("zv-cor")).toBe("#112233");
   });
 
-  it("Sair ends the sign-in, forgets the scope and replaces the entry with /login", async () => {
+  it("Sair encerra a entrada, esquece o escopo e substitui a entrada do histórico por /login", async () => {
     servir();
     const usuario = userEvent.setup();
     EscopoStore.setUnidade("3");

@@ -43,13 +43,13 @@ it.each([
   ["a click", (linha: HTMLElement) => fireEvent.click(linha.firstElementChild as HTMLElement)],
   ["Enter", (linha: HTMLElement) => fireEvent.keyDown(linha, { key: "Enter" })],
   ["Space", (linha: HTMLElement) => fireEvent.keyDown(linha, { key: " " })],
-])("%s opens the detail as a new history entry", (_nome, agir) => {
+])("%s abre o detalhe como nova entrada do histórico", (_nome, agir) => {
   const linha = abrir();
   agir(linha);
   expect(screen.getByRole("status", { name: "destino" })).toHaveTextContent("/cautelas/7 PUSH");
 });
 
-it("is reachable with Tab; Space does not scroll; a press on a control inside stays the control's", async () => {
+it("é alcançável com Tab; Espaço não rola; um toque num controle dentro fica com o controle", async () => {
   const usuario = userEvent.setup();
   const linha = abrir();
   await usuario.tab();

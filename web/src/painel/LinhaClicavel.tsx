@@ -2,7 +2,7 @@ import type { KeyboardEvent, MouseEvent, ReactNode } from "react";
 import { useNavigate } from "react-router";
 import estilos from "./kit.module.css";
 
-// A press on a control inside the row (an action button, a link) is that control's, not the row's.
+// Um toque num controle dentro da linha (um botão de ação, um link) é desse controle, não da linha.
 const CONTROLES = "a, button, input, select, textarea, label, summary";
 
 function dentroDeControle(evento: { target: EventTarget; currentTarget: Element }): boolean {
@@ -10,7 +10,7 @@ function dentroDeControle(evento: { target: EventTarget; currentTarget: Element 
   return alvo !== null && evento.currentTarget.contains(alvo) && alvo !== evento.currentTarget;
 }
 
-/** A table row that opens a detail: by a click, or by Enter or Space while it has the focus. */
+/** Uma linha de tabela que abre um detalhe: com um clique, ou com Enter ou Espaço quando tem o foco. */
 export function LinhaClicavel({ to, children }: { to: string; children?: ReactNode }) {
   const navegar = useNavigate();
   function abrir(evento: MouseEvent<HTMLTableRowElement>) {
@@ -20,7 +20,7 @@ export function LinhaClicavel({ to, children }: { to: string; children?: ReactNo
   function tecla(evento: KeyboardEvent<HTMLTableRowElement>) {
     if (evento.key !== "Enter" && evento.key !== " ") return;
     if (evento.target !== evento.currentTarget) return;
-    // Space would otherwise scroll the page.
+    // Senão, o Espaço rolaria a página.
     evento.preventDefault();
     void navegar(to);
   }

@@ -12,7 +12,7 @@ function DoisDialogos() {
 }
 
 describe("Modal", () => {
-  it("is a modal dialog named by its title, with the focus inside", () => {
+  it("é um diálogo modal com o nome do título, com o foco dentro", () => {
     render(
       <Modal titulo="Editar unidade SMO" onFechar={() => {}}>
         <p>conteúdo</p>
@@ -24,7 +24,7 @@ describe("Modal", () => {
     expect(dialogo).toHaveStyle({ maxWidth: "460px" });
   });
 
-  it("closes on Escape pressed anywhere, on the close button and on a press that starts on the backdrop", async () => {
+  it("fecha com Escape em qualquer lugar, no botão de fechar e com um toque que começa no fundo", async () => {
     const onFechar = vi.fn();
     const usuario = userEvent.setup();
     render(
@@ -44,7 +44,7 @@ describe("Modal", () => {
     expect(onFechar).toHaveBeenCalledTimes(3);
   });
 
-  it("a press inside the card that is released on the backdrop does not close it", () => {
+  it("um toque dentro do cartão solto no fundo não o fecha", () => {
     const onFechar = vi.fn();
     render(
       <Modal titulo="Nova unidade" onFechar={onFechar}>
@@ -53,7 +53,7 @@ describe("Modal", () => {
     );
     const campo = screen.getByLabelText("Nome");
     const fundo = screen.getByRole("dialog").parentElement as HTMLElement;
-    // Selecting text by dragging out of the card: the press starts inside, the click lands on the backdrop.
+    // Selecionar texto arrastando para fora do cartão: o toque começa dentro, o clique cai no fundo.
     fireEvent.mouseDown(campo);
     fireEvent.mouseUp(fundo);
     fireEvent.click(fundo);
@@ -61,7 +61,7 @@ describe("Modal", () => {
     expect(onFechar).not.toHaveBeenCalled();
   });
 
-  it("with a dialog over another, Escape closes only the top one", async () => {
+  it("com um diálogo sobre outro, Escape fecha só o de cima", async () => {
     const usuario = userEvent.setup();
     render(<DoisDialogos />);
     await usuario.keyboard("{Escape}");
@@ -73,7 +73,7 @@ describe("Modal", () => {
 });
 
 describe("DialogoConfirmacao", () => {
-  it("while in flight the confirm button is disabled and reads Enviando…; Escape and Cancelar still close", async () => {
+  it("enquanto envia, o botão de confirmar fica desabilitado e diz Enviando…; Escape e Cancelar ainda fecham", async () => {
     const usuario = userEvent.setup();
     const onConfirmar = vi.fn();
     const onFechar = vi.fn();

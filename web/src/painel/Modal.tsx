@@ -2,20 +2,20 @@ import { type ReactNode, useEffect, useId, useRef } from "react";
 import { createPortal } from "react-dom";
 import estilos from "./kit.module.css";
 
-// Dialogs open on top of one another (a confirmation over a form): Escape closes only the top one.
+// Diálogos abrem um sobre o outro (uma confirmação sobre um formulário): Escape fecha só o de cima.
 const pilha: string[] = [];
 
 export interface PropsModal {
   titulo: string;
   onFechar: () => void;
   children?: ReactNode;
-  /** Widest the card may get, in pixels (460 when not given). */
+  /** A maior largura do cartão, em pixels (460 quando não é dada). */
   larguraMax?: number;
 }
 
 /**
- * A modal dialog over the screen. It closes on its close button, on Escape anywhere in the window, and on a
- * press that starts on the backdrop itself; a press inside the card released outside does not count.
+ * Um diálogo modal sobre a tela. Fecha no seu botão de fechar, com Escape em qualquer lugar da janela, e
+ * com um toque que começa no próprio fundo; um toque dentro do cartão solto fora não conta.
  */
 export function Modal({ titulo, onFechar, children, larguraMax = 460 }: PropsModal) {
   const id = useId();
@@ -36,13 +36,13 @@ export function Modal({ titulo, onFechar, children, larguraMax = 460 }: PropsMod
     return () => {
       window.removeEventListener("keydown", tecla);
       pilha.splice(pilha.indexOf(id), 1);
-      // Back to where the user was, when that is still on the page.
+      // De volta para onde o usuário estava, quando isso ainda está na página.
       if (focoAnterior?.isConnected) focoAnterior.focus();
     };
   }, [id]);
 
   return createPortal(
-    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop is a pointer convenience; Escape and the close button serve the keyboard
+    // biome-ignore lint/a11y/noStaticElementInteractions: o fundo é uma comodidade do ponteiro; Escape e o botão de fechar servem o teclado
     <div
       className={estilos.fundo}
       onMouseDown={(evento) => {

@@ -1,6 +1,6 @@
 import estilos from "./kit.module.css";
 
-/** A field's caption; a required field gets " *" (read out by the control's own required state). */
+/** A legenda de um campo; um campo obrigatório ganha " *" (lido pelo próprio estado obrigatório do controle). */
 export function Rotulo({ texto, obrigatorio }: { texto: string; obrigatorio?: boolean }) {
   return (
     <span>

@@ -70,14 +70,14 @@ const textos = (select: HTMLElement) =>
     .map((o) => o.textContent);
 
 describe("SeletorEscopo", () => {
-  it("without either permission shows the chip with the directorate and asks for no units", async () => {
+  it("sem nenhuma das permissões mostra o chip com a diretoria e não pede unidades", async () => {
     abrir(CARLA);
     expect(await screen.findByText("SMS · Atenção Básica")).toBeInTheDocument();
     expect(screen.queryByRole("combobox")).not.toBeInTheDocument();
     expect(consultas).toEqual([]);
   });
 
-  it("with only the directorate permission: the unit chip alone and his unit's directorates", async () => {
+  it("só com a permissão de diretoria: o chip da unidade sozinho e as diretorias da unidade dele", async () => {
     abrir(BRUNO);
     const diretoria = await screen.findByRole("combobox", { name: "Diretoria" });
     expect(screen.getByText("SMO")).toBeInTheDocument();
@@ -89,7 +89,7 @@ describe("SeletorEscopo", () => {
     expect(EscopoStore.obter()).toEqual({ unidade: "", diretoria: "31" });
   });
 
-  it("with both: the own unit by default, every directorate labelled by unit under todas, a new unit empties the directorate", async () => {
+  it("com as duas: a própria unidade por padrão, toda diretoria com a sigla da unidade em todas, uma unidade nova esvazia a diretoria", async () => {
     const usuario = userEvent.setup();
     abrir(ANA);
     const unidade = await screen.findByRole("combobox", { name: "Unidade" });
@@ -112,7 +112,7 @@ describe("SeletorEscopo", () => {
     expect(diretoria).toHaveValue("todas");
   });
 
-  it("a stored unit the reply no longer lists falls back to the own unit and empties the directorate", async () => {
+  it("uma unidade guardada que a resposta não lista mais volta para a própria unidade e esvazia a diretoria", async () => {
     act(() => {
       EscopoStore.setUnidade("99");
       EscopoStore.setDiretoria("990");
@@ -124,7 +124,7 @@ describe("SeletorEscopo", () => {
     expect(screen.getByRole("combobox", { name: "Unidade" })).toHaveValue("1");
   });
 
-  it("an empty list shows the chip alone", async () => {
+  it("uma lista vazia mostra o chip sozinho", async () => {
     abrir(ANA, []);
     expect(await screen.findByText("GAB")).toBeInTheDocument();
     await waitFor(() => expect(consultas).toHaveLength(1));

@@ -51,7 +51,7 @@ const opcoes = (campo: HTMLElement) =>
     .getAllByRole("option")
     .map((o) => o.textContent);
 
-it("offers the units of the reach and the directorates of the chosen unit; a new unit empties the directorate", async () => {
+it("oferece as unidades do alcance e as diretorias da unidade escolhida; uma unidade nova esvazia a diretoria", async () => {
   servidor.use(
     http.get("/api/unidades/", ({ request }) => {
       pedidos.push(new URL(request.url).search);
@@ -80,7 +80,7 @@ it("offers the units of the reach and the directorates of the chosen unit; a new
   expect(opcoes(diretoria)).toEqual(["Selecione…", "Atenção Básica"]);
 });
 
-it("a unit id held as a number matches the listed id; an unknown unit offers no directorate", async () => {
+it("um id de unidade guardado como número casa com o id listado; uma unidade desconhecida não oferece diretoria", async () => {
   servidor.use(http.get("/api/unidades/", () => HttpResponse.json({ unidades: UNIDADES })));
   render(<Formulario inicial={{ unidade: "2", diretoria: "21" }} />);
   const diretoria = screen.getByRole("combobox", { name: "Diretoria" });

@@ -10,7 +10,7 @@ export interface PropsSeletorUnidadeDiretoria {
   obrigatorio?: boolean;
 }
 
-/** The unit, then a directorate of that unit; a change of unit always empties the directorate. */
+/** A unidade, depois uma diretoria dela; trocar a unidade sempre esvazia a diretoria. */
 export function SeletorUnidadeDiretoria({
   unidadeId,
   diretoriaId,

@@ -27,8 +27,8 @@ function Texto({ aoMudar }: { aoMudar: (v: string) => void }) {
   );
 }
 
-describe("form fields", () => {
-  it("a click on the caption reaches the control; required adds * and further attributes pass through", async () => {
+describe("campos de formulário", () => {
+  it("um clique na legenda chega ao controle; obrigatório põe * e os outros atributos passam", async () => {
     const usuario = userEvent.setup();
     const aoMudar = vi.fn();
     render(<Texto aoMudar={aoMudar} />);
@@ -44,7 +44,7 @@ describe("form fields", () => {
     expect(aoMudar).toHaveBeenLastCalledWith("AB");
   });
 
-  it("CampoData is a date input; CampoSelecao reports text and starts on its placeholder", async () => {
+  it("CampoData é um campo de data; CampoSelecao avisa texto e começa no seu marcador", async () => {
     const usuario = userEvent.setup();
     const aoEscolher = vi.fn();
     render(
@@ -69,7 +69,7 @@ describe("form fields", () => {
     expect(aoEscolher).toHaveBeenCalledWith("1");
   });
 
-  it("CampoMarcacao reports the new state and shows its hint", async () => {
+  it("CampoMarcacao avisa o novo estado e mostra a sua dica", async () => {
     const usuario = userEvent.setup();
     const aoMudar = vi.fn();
     render(<CampoMarcacao label="Unidade ativa" dica="Aparece nos formulários" valor onChange={aoMudar} />);
@@ -78,7 +78,7 @@ describe("form fields", () => {
     expect(aoMudar).toHaveBeenCalledWith(false);
   });
 
-  it("BotaoEnviar submits, and while in flight is disabled and reads Enviando…", () => {
+  it("BotaoEnviar envia, e enquanto envia fica desabilitado e diz Enviando…", () => {
     const { rerender } = render(<BotaoEnviar>Salvar</BotaoEnviar>);
     expect(screen.getByRole("button", { name: "Salvar" })).toHaveAttribute("type", "submit");
     rerender(<BotaoEnviar carregando>Salvar</BotaoEnviar>);
@@ -86,7 +86,7 @@ describe("form fields", () => {
   });
 });
 
-it("DialogoSenhaProvisoria shows the password once with its warning and closes on Anotei, fechar", async () => {
+it("DialogoSenhaProvisoria mostra a senha uma vez com o seu aviso e fecha em Anotei, fechar", async () => {
   const usuario = userEvent.setup();
   const onFechar = vi.fn();
   render(<DialogoSenhaProvisoria senha="K7P2QX9M" onFechar={onFechar} />);

@@ -15,7 +15,7 @@ describe("aspasCsv", () => {
     ["linha 1\r\nlinha 2", '"linha 1\r\nlinha 2"'],
     ["—", '"—"'],
     ["— sem prefixo", '"— sem prefixo"'],
-    // Text that a spreadsheet would run as a formula gets an apostrophe in front.
+    // Um texto que uma planilha rodaria como fórmula ganha um apóstrofo na frente.
     ['=HYPERLINK("http://x")', '"\'=HYPERLINK(""http://x"")"'],
     ["+55 32 9999", '"\'+55 32 9999"'],
     ["-1+1", '"\'-1+1"'],
@@ -35,7 +35,7 @@ describe("textoCsv", () => {
     { chave: "obs", rotulo: "Observações" },
   ];
 
-  it("heading, then one line per record in column order, CR LF between and none at the end", () => {
+  it("títulos, depois uma linha por registro na ordem das colunas, CR LF entre elas e nenhum no fim", () => {
     const texto = textoCsv(colunas, [
       { obs: "ok; sem avaria", placa: "RVL4A21", km: 84210 },
       { placa: "SVL2B22", extra: "fora" },
@@ -43,18 +43,18 @@ describe("textoCsv", () => {
     expect(texto).toBe('"Placa";"Km";"Observações"\r\n"RVL4A21";"84210";"ok; sem avaria"\r\n"SVL2B22";"";""');
   });
 
-  it("with no records writes the heading alone", () => {
+  it("sem registros escreve só os títulos", () => {
     expect(textoCsv([{ chave: "placa", rotulo: "Placa" }], [])).toBe('"Placa"');
   });
 });
 
-describe("file", () => {
-  it("is named after the UTC day, not the device's", () => {
-    // 22:30 on 6 March in Brasília is already 7 March in UTC.
+describe("arquivo", () => {
+  it("tem o nome do dia UTC, não do aparelho", () => {
+    // 22:30 de 6 de março em Brasília já é 7 de março em UTC.
     expect(nomeArquivoCsv("veiculos", new Date("2025-03-07T01:30:00Z"))).toBe("veiculos-2025-03-07.csv");
   });
 
-  it("begins with the UTF-8 byte order mark and keeps accents as UTF-8", async () => {
+  it("começa com a marca de ordem dos bytes UTF-8 e mantém os acentos em UTF-8", async () => {
     const arquivo = arquivoCsv([{ chave: "n", rotulo: "Manutenção" }], [{ n: "Saúde" }]);
     expect(arquivo.type).toBe("text/csv;charset=utf-8");
     const bytes = new Uint8Array(await arquivo.arrayBuffer());

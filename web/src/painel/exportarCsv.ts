@@ -1,4 +1,4 @@
-/** One column of an export: the record's field and the heading. */
+/** Uma coluna de uma exportação: o campo do registro e o título. */
 export interface ColunaCsv {
   chave: string;
   rotulo: string;
@@ -6,38 +6,38 @@ export interface ColunaCsv {
 
 export type LinhaCsv = Readonly<Record<string, unknown>>;
 
-// A spreadsheet runs a cell that begins with one of these as a formula; a record typed by a driver or a
-// manager must never do that on the reader's machine.
+// Uma planilha roda como fórmula a célula que começa com um destes; um registro digitado por um motorista
+// ou um gestor nunca pode fazer isso na máquina de quem lê.
 const INICIO_DE_FORMULA = /^[=+\-@\t\r]/;
 
-/** One cell: its text (empty for nothing), inner quotes doubled, enclosed in quotes. */
+/** Uma célula: o texto (vazio para nada), aspas internas dobradas, entre aspas. */
 export function aspasCsv(valor: unknown): string {
   let texto = valor === undefined || valor === null ? "" : String(valor);
-  // A number is never a formula, and "-3" must stay a number.
+  // Um número nunca é fórmula, e "-3" tem de continuar número.
   if (typeof valor !== "number" && typeof valor !== "bigint" && INICIO_DE_FORMULA.test(texto)) {
     texto = `'${texto}`;
   }
   return `"${texto.replaceAll('"', '""')}"`;
 }
 
-/** The file's text, without the byte order mark: a heading line, then one line per record, CR LF between. */
+/** O texto do arquivo, sem a marca de ordem dos bytes: uma linha de títulos, depois uma linha por registro, CR LF entre elas. */
 export function textoCsv(colunas: readonly ColunaCsv[], linhas: readonly LinhaCsv[]): string {
   const cabecalho = colunas.map((coluna) => aspasCsv(coluna.rotulo)).join(";");
   const registros = linhas.map((linha) => colunas.map((coluna) => aspasCsv(linha[coluna.chave])).join(";"));
   return [cabecalho, ...registros].join("\r\n");
 }
 
-/** "veiculos-2025-03-07.csv": the day is the UTC one. */
+/** "veiculos-2025-03-07.csv": o dia é o do UTC. */
 export function nomeArquivoCsv(titulo: string, agora: Date = new Date()): string {
   return `${titulo}-${agora.toISOString().slice(0, 10)}.csv`;
 }
 
-/** The whole file: byte order mark and UTF-8, so spreadsheets show the accents. */
+/** O arquivo inteiro: marca de ordem dos bytes e UTF-8, para as planilhas mostrarem os acentos. */
 export function arquivoCsv(colunas: readonly ColunaCsv[], linhas: readonly LinhaCsv[]): Blob {
   return new Blob([`\uFEFF${textoCsv(colunas, linhas)}`], { type: "text/csv;charset=utf-8" });
 }
 
-/** Writes the CSV file and has the browser download it at once; nothing goes to the server. */
+/** Escreve o arquivo CSV e faz o navegador baixá-lo na hora; nada vai ao servidor. */
 export function exportarCsv(
   titulo: string,
   colunas: readonly ColunaCsv[],
@@ -51,6 +51,6 @@ export function exportarCsv(
   document.body.append(link);
   link.click();
   link.remove();
-  // The download has started from the address; freeing it at once can cancel it in some browsers.
+  // A descarga começou pelo endereço; liberá-lo na hora pode cancelá-la em alguns navegadores.
   setTimeout(() => URL.revokeObjectURL(endereco), 10_000);
 }

@@ -3,9 +3,9 @@ import { Icone } from "./Icone";
 
 const T = 17;
 
-/** The named action icons of the panel's icon buttons. */
+/** Os ícones de ação, por nome, dos botões de ícone do painel. */
 export const iconesAcao = {
-  // A pencil over an open square.
+  // Um lápis sobre um quadrado aberto.
   editar: (
     <Icone tamanho={T}>
       <path d="M11 4H5a2 2 0 0 0-2 2v13a2 2 0 0 0 2 2h13a2 2 0 0 0 2-2v-6" />
@@ -26,7 +26,7 @@ export const iconesAcao = {
       <path d="M18.4 6.6a9 9 0 1 1-12.8 0" />
     </Icone>
   ),
-  // Three finder squares and dots of a QR code.
+  // Três quadrados de posição e os pontos de um QR.
   qr: (
     <Icone tamanho={T}>
       <rect x="3" y="3" width="7" height="7" rx="1" />
@@ -49,7 +49,7 @@ export const iconesAcao = {
       <path d="M8 11V7a4 4 0 0 1 8 0v4" />
     </Icone>
   ),
-  // An open padlock.
+  // Um cadeado aberto.
   desbloquear: (
     <Icone tamanho={T}>
       <rect x="4" y="11" width="16" height="10" rx="2" />
@@ -71,7 +71,7 @@ export const iconesAcao = {
       <path d="M3 9h18M3 15h18M9 3v18" />
     </Icone>
   ),
-  // A clipboard with a check mark.
+  // Uma prancheta com um visto.
   baixa: (
     <Icone tamanho={T}>
       <rect x="5" y="4" width="14" height="18" rx="2" />

@@ -3,9 +3,9 @@ import { Icone } from "./Icone";
 
 const T = 18;
 
-/** The navigation icons of the panel's sidebar. */
+/** Os ícones de navegação da barra lateral do painel. */
 export const iconesMenu = {
-  // Four dashboard tiles of two heights.
+  // Quatro blocos de painel de duas alturas.
   painel: (
     <Icone tamanho={T}>
       <rect x="3" y="3" width="7" height="9" rx="1.5" />
@@ -14,7 +14,7 @@ export const iconesMenu = {
       <rect x="3" y="16" width="7" height="5" rx="1.5" />
     </Icone>
   ),
-  // A clipboard with a check mark.
+  // Uma prancheta com um visto.
   cautelas: (
     <Icone tamanho={T}>
       <rect x="5" y="4" width="14" height="18" rx="2" />
@@ -22,7 +22,7 @@ export const iconesMenu = {
       <path d="m9 14 2 2 4-4" />
     </Icone>
   ),
-  // A car seen from the side.
+  // Um carro visto de lado.
   veiculos: (
     <Icone tamanho={T}>
       <path d="M3 16v-3l2-5h10l4 5h2v3h-2" />
@@ -33,14 +33,14 @@ export const iconesMenu = {
       <path d="M6 13h13" />
     </Icone>
   ),
-  // One person.
+  // Uma pessoa.
   motoristas: (
     <Icone tamanho={T}>
       <circle cx="12" cy="8" r="4" />
       <path d="M4 21a8 8 0 0 1 16 0" />
     </Icone>
   ),
-  // A building with windows.
+  // Um prédio com janelas.
   unidades: (
     <Icone tamanho={T}>
       <rect x="4" y="3" width="16" height="18" rx="1.5" />
@@ -48,7 +48,7 @@ export const iconesMenu = {
       <path d="M10 21v-3h4v3" />
     </Icone>
   ),
-  // A sheet with a magnifying glass.
+  // Uma folha com uma lupa.
   auditoria: (
     <Icone tamanho={T}>
       <path d="M14 3H6a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h5" />
@@ -72,7 +72,7 @@ export const iconesMenu = {
       <path d="M14.7 6.3 17.5 3.5a4 4 0 0 1 3 3l-2.8 2.8" />
     </Icone>
   ),
-  // Two persons.
+  // Duas pessoas.
   usuarios: (
     <Icone tamanho={T}>
       <circle cx="9" cy="8" r="3.5" />
@@ -81,7 +81,7 @@ export const iconesMenu = {
       <path d="M18 14a6.5 6.5 0 0 1 3.5 6" />
     </Icone>
   ),
-  // Three tiles.
+  // Três blocos.
   grupos: (
     <Icone tamanho={T}>
       <rect x="3" y="3" width="8" height="8" rx="1.5" />

@@ -1,4 +1,4 @@
 import "./impressao.css";
 
-/** Class of every element the printed page leaves out (export bars, filters, action cells, the frame). */
+/** Classe de todo elemento que a página impressa deixa de fora (barras de exportação, filtros, células de ação, a moldura). */
 export const NAO_IMPRIMIR = "nao-imprimir";

@@ -4,18 +4,18 @@ export interface EntradaMenu {
   label: string;
   to: string;
   icon: NomeIconeMenu;
-  /** Active only on exactly this address, not below it. */
+  /** Ativo só exatamente neste endereço, não abaixo dele. */
   end?: boolean;
 }
 
 export interface SecaoMenu {
   titulo: string;
-  /** The section is offered only to administrators. */
+  /** A seção é oferecida só a administradores. */
   soAdmin?: boolean;
   entradas: EntradaMenu[];
 }
 
-/** The panel's navigation, in order. */
+/** A navegação do painel, na ordem. */
 export const menuPainel: readonly SecaoMenu[] = [
   {
     titulo: "Operação",
@@ -46,7 +46,7 @@ export const menuPainel: readonly SecaoMenu[] = [
   },
 ];
 
-/** The sections a panel level is offered; "Organização" only to "admin" (so not while the level is unknown). */
+/** As seções oferecidas a um nível de painel; "Organização" só a "admin" (então não enquanto o nível é desconhecido). */
 export function secoesMenu(painel: string | null | undefined): readonly SecaoMenu[] {
   return menuPainel.filter((secao) => !secao.soAdmin || painel === "admin");
 }

@@ -7,7 +7,7 @@ beforeEach(() => {
   document.documentElement.removeAttribute("data-theme");
 });
 
-it("shows the symbol of the theme in effect and switches on each click", async () => {
+it("mostra o símbolo do tema em vigor e troca a cada clique", async () => {
   const usuario = userEvent.setup();
   render(<BotaoTema />);
   const botao = screen.getByRole("button", { name: "Alternar tema claro/escuro" });
@@ -24,7 +24,7 @@ it("shows the symbol of the theme in effect and switches on each click", async (
   expect(botao).toHaveTextContent("\u2600\uFE0F");
 });
 
-it("starts from the light theme when the page is already light", () => {
+it("começa do tema claro quando a página já está clara", () => {
   document.documentElement.setAttribute("data-theme", "light");
   render(<BotaoTema />);
   expect(screen.getByRole("button")).toHaveTextContent("🌙");

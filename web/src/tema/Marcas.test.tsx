@@ -2,14 +2,14 @@ import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { LogoCompleto, LogoMarca, MarcaImagem } from "./Marcas";
 
-/** The box's aspect ratio as a number, whether the style reads "2" or "2 / 1". */
+/** A proporção da caixa como número, quer o estilo diga "2" ou "2 / 1". */
 function proporcao(elemento: HTMLElement): number {
   const [largura, altura = "1"] = elemento.style.aspectRatio.split("/");
   return Number(largura) / Number(altura);
 }
 
 describe("MarcaImagem", () => {
-  it("is an image named Zelvora, masked by the given picture", () => {
+  it("é uma imagem chamada Zelvora, mascarada pela figura dada", () => {
     render(<MarcaImagem src="/assets/x.svg" ratio={2} style={{ width: 40 }} />);
     const marca = screen.getByRole("img", { name: "Zelvora" });
     expect(marca.style.maskImage).toContain("/assets/x.svg");
@@ -23,14 +23,14 @@ describe("LogoMarca", () => {
     [15, "23px"],
     [21, "32px"],
     [18, "27px"],
-  ])("at size %d draws a mark %s tall", (size, altura) => {
+  ])("no tamanho %d desenha um símbolo de %s de altura", (size, altura) => {
     render(<LogoMarca size={size} />);
     const marca = screen.getByRole("img", { name: "Zelvora" });
     expect(marca.style.height).toBe(altura);
     expect(proporcao(marca)).toBeCloseTo(320 / 134, 6);
   });
 
-  it("defaults to size 21 with the wordmark: Zel in the text colour, vora in the accent", () => {
+  it("por padrão tem tamanho 21 com o nome: Zel na cor do texto, vora no destaque", () => {
     const { container } = render(<LogoMarca />);
     expect(screen.getByRole("img", { name: "Zelvora" }).style.height).toBe("32px");
     const palavra = container.querySelector('[aria-hidden="true"]') as HTMLElement;
@@ -39,7 +39,7 @@ describe("LogoMarca", () => {
     expect([...palavra.children].map((c) => c.textContent)).toEqual(["Zel", "vora"]);
   });
 
-  it("draws only the mark with soMarca", () => {
+  it("desenha só o símbolo com soMarca", () => {
     const { container } = render(<LogoMarca size={15} soMarca />);
     expect(container).not.toHaveTextContent("Zelvora");
     expect(screen.getByRole("img", { name: "Zelvora" })).toBeInTheDocument();
@@ -47,7 +47,7 @@ describe("LogoMarca", () => {
 });
 
 describe("LogoCompleto", () => {
-  it("is 220 px wide unless told otherwise, with the full logo's proportion", () => {
+  it("tem 220 px de largura, salvo se dito outro, com a proporção do logo completo", () => {
     const { rerender } = render(<LogoCompleto />);
     const logo = screen.getByRole("img", { name: "Zelvora" });
     expect(logo.style.width).toBe("220px");

@@ -3,8 +3,8 @@ import logoUrl from "./logo.svg?no-inline";
 import estilos from "./Marcas.module.css";
 import marcaUrl from "./marca.svg?no-inline";
 
-// The images are masks painted with the accent, so the brand follows the city hall's colour.
-// They are never inlined as data: addresses, which a strict img-src policy would block.
+// As imagens são máscaras pintadas com o destaque, e a marca acompanha a cor da prefeitura. Nunca vão
+// embutidas como endereços data:, que uma política img-src estrita bloquearia.
 
 const PROPORCAO_MARCA = 320 / 134;
 const PROPORCAO_LOGO = 535 / 296;
@@ -26,7 +26,7 @@ export function LogoMarca({ size = 21, soMarca = false }: { size?: number; soMar
     <span className={estilos.lockup} style={{ gap: Math.round(size * 0.45) }}>
       <MarcaImagem src={marcaUrl} ratio={PROPORCAO_MARCA} style={{ height: Math.round(size * 1.5) }} />
       {!soMarca && (
-        // The mark already announces the name; the wordmark is only drawn.
+        // O símbolo já anuncia o nome; o nome escrito é só desenho.
         <span className={estilos.palavra} style={{ fontSize: size }} aria-hidden="true">
           <span className={estilos.inicio}>Zel</span>
           <span className={estilos.fim}>vora</span>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
-// The stylesheet is the one source of the colour values; these checks read the file as shipped.
-// (Vitest hands stylesheets to tests as empty modules, so it is read from disk.)
+// A folha de estilo é a única fonte dos valores de cor; estas conferências leem o arquivo como vai.
+// (O Vitest entrega folhas de estilo aos testes como módulos vazios, então ela é lida do disco.)
 type Fs = { readFileSync(caminho: URL, codificacao: "utf8"): string };
 const { process } = globalThis as unknown as { process: { getBuiltinModule(nome: "node:fs"): Fs } };
 const esteArquivo = import.meta.url;
@@ -41,7 +41,7 @@ function contraste(a: Rgb, b: Rgb): number {
   return (claro + 0.05) / (escuro + 0.05);
 }
 
-/** A badge tint laid over the surface below it. */
+/** Um tom de selo sobre a superfície embaixo dele. */
 function sobre(fundo: Rgb, tinta: Rgb, opacidade: number): Rgb {
   return fundo.map((c, i) => Math.round(tinta[i] * opacidade + c * (1 - opacidade))) as Rgb;
 }
@@ -72,12 +72,12 @@ const PAPEIS = [
 ];
 
 describe("papéis de cor", () => {
-  it("both themes define the same roles, every role included", () => {
+  it("os dois temas definem os mesmos papéis, todos inclusive", () => {
     expect(Object.keys(temas.light).sort()).toEqual(Object.keys(temas.dark).sort());
     for (const papel of PAPEIS) expect(temas.dark, papel).toHaveProperty(papel);
   });
 
-  it("keeps the fixed colours", () => {
+  it("mantém as cores fixas", () => {
     expect(temas.dark.bg.toLowerCase()).toBe("#0b0f14");
     expect(temas.light.bg.toLowerCase()).toBe("#edf1f6");
     for (const tema of Object.values(temas)) {
@@ -86,7 +86,7 @@ describe("papéis de cor", () => {
     }
   });
 
-  it("the plain root is the dark theme", () => {
+  it("a raiz sem atributo é o tema escuro", () => {
     expect(css).toMatch(/:root,\s*:root\[data-theme="dark"\]\s*\{/);
   });
 });
@@ -107,8 +107,8 @@ describe.each(Object.entries(temas))("contraste AA no tema %s", (_nome, t) => {
     expect(contraste(c(texto), c(fundo))).toBeGreaterThanOrEqual(4.5);
   });
 
-  // Badge and alert texts sit on a pale tint over the page or a card. The accent as text is left
-  // out: it is the city hall's own colour, which this stylesheet does not choose.
+  // Os textos de selos e alertas ficam sobre um tom claro sobre a página ou um cartão. O destaque como
+  // texto fica de fora: é a cor da própria prefeitura, que esta folha de estilo não escolhe.
   it.each([
     ["live", VERDE, 0.12],
     ["ok-fg", VERDE, 0.12],

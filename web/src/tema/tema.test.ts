@@ -8,7 +8,7 @@ beforeEach(() => {
 });
 
 describe("alternarTema", () => {
-  it("goes to light and back to dark, storing each step", () => {
+  it("vai para o claro e volta ao escuro, guardando cada passo", () => {
     expect(temaAtual()).toBe("dark");
     expect(alternarTema()).toBe("light");
     expect(raiz.getAttribute("data-theme")).toBe("light");
@@ -18,7 +18,7 @@ describe("alternarTema", () => {
     expect(localStorage.getItem("zv-theme")).toBe("dark");
   });
 
-  it("treats an unknown attribute as dark", () => {
+  it("trata um atributo desconhecido como escuro", () => {
     raiz.setAttribute("data-theme", "sepia");
     expect(temaAtual()).toBe("dark");
     expect(alternarTema()).toBe("light");

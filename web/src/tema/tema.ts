@@ -1,4 +1,4 @@
-// The theme lives in <html data-theme> while the page runs and in "zv-theme" across starts.
+// O tema mora no <html data-theme> enquanto a página roda e em "zv-theme" entre um início e outro.
 import { CHAVE_TEMA, gravarChave, lerChave } from "../core/armazenamento";
 
 export type Tema = "dark" | "light";
@@ -7,7 +7,7 @@ export function temaAtual(): Tema {
   return document.documentElement.getAttribute("data-theme") === "light" ? "light" : "dark";
 }
 
-/** Switches to the other theme and remembers it; a storage refusal only loses it at the next start. */
+/** Troca para o outro tema e o guarda; uma recusa do armazenamento só o perde no próximo início. */
 export function alternarTema(): Tema {
   const novo: Tema = temaAtual() === "light" ? "dark" : "light";
   document.documentElement.setAttribute("data-theme", novo);
@@ -15,7 +15,7 @@ export function alternarTema(): Tema {
   return novo;
 }
 
-/** Paints the stored theme on <html>; anything other than "light" or "dark" is ignored. */
+/** Pinta o tema guardado no <html>; qualquer coisa além de "light" ou "dark" é ignorada. */
 export function aplicarTemaSalvo(): Tema {
   const salvo = lerChave(CHAVE_TEMA);
   if (salvo === "light" || salvo === "dark") {

@@ -14,7 +14,7 @@ function metade(campos: MetadeCautela): Cautela {
   };
 }
 
-/** The rows of a half as [label, value] pairs, in order. */
+/** As linhas de uma metade como pares [rótulo, valor], na ordem. */
 function linhas(titulo = "Saída"): [string, string][] {
   const secao = screen.getByRole("region", { name: titulo });
   return within(secao)
@@ -22,7 +22,7 @@ function linhas(titulo = "Saída"): [string, string][] {
     .map((dt) => [dt.textContent ?? "", dt.nextElementSibling?.textContent ?? ""]);
 }
 
-/** The value cell of the row labelled `rotulo`. */
+/** A célula de valor da linha com o rótulo `rotulo`. */
 function valor(rotulo: string, titulo = "Saída"): HTMLElement {
   const secao = screen.getByRole("region", { name: titulo });
   const dt = within(secao)
@@ -34,8 +34,8 @@ function valor(rotulo: string, titulo = "Saída"): HTMLElement {
 
 afterEach(() => TenantStore.limpar());
 
-describe("the rows of a half", () => {
-  it("keeps zero cones and a zero latitude, and leaves out empty texts and a false sawdust", () => {
+describe("as linhas de uma metade", () => {
+  it("mantém zero cones e latitude zero, e deixa de fora textos vazios e serragem falsa", () => {
     render(
       <MetadesCautela
         cautela={metade({
@@ -68,7 +68,7 @@ describe("the rows of a half", () => {
     expect(mapa.getAttribute("rel")).toContain("noreferrer");
   });
 
-  it("shows every field in order, with the alert colour where a field means trouble", () => {
+  it("mostra todo campo na ordem, com a cor de alerta onde um campo indica problema", () => {
     render(
       <MetadesCautela
         cautela={metade({
@@ -123,12 +123,12 @@ describe("the rows of a half", () => {
     ]);
     expect(valor("Km")).toHaveTextContent("—");
     expect(valor("Serragem")).toHaveTextContent("Sim");
-    // An address without a position: the address alone, no map link.
+    // Um endereço sem posição: só o endereço, sem link do mapa.
     expect(valor("Local (GPS)")).toHaveTextContent(/^Rua das Flores, 10$/);
     expect(screen.queryByRole("link", { name: "ver no mapa" })).toBeNull();
   });
 
-  it("draws the condition and hygiene in the alert colour by their words, in any letter case", () => {
+  it("desenha estado e higiene na cor de alerta pelas palavras, em maiúsculas ou minúsculas", () => {
     const casos: [Partial<MetadeCautela>, string, boolean][] = [
       [{ estado: "AVARIA" }, "Estado VTR", true],
       [{ estado: "Tudo OK" }, "Estado VTR", false],
@@ -142,7 +142,7 @@ describe("the rows of a half", () => {
     }
   });
 
-  it("leaves out who filled the half when asked, and shows the pending text for an absent return", () => {
+  it("deixa de fora quem preencheu a metade quando pedido, e mostra o texto de pendente para uma devolução ausente", () => {
     render(<MetadesCautela cautela={metade({ km: 10 })} mostrarAgente={false} empilhadas />);
     expect(linhas()[0][0]).toBe("Data/hora");
     expect(screen.queryByText(/João Pereira|mat\. 1001/)).toBeNull();
@@ -150,7 +150,7 @@ describe("the rows of a half", () => {
     expect(devolucao).toHaveTextContent(/^DevoluçãoVeículo ainda em uso — devolução pendente\.$/);
   });
 
-  it("loads the photos from the city hall's server when the application is bound to one", () => {
+  it("carrega as fotos do servidor da prefeitura quando a aplicação está ligada a uma", () => {
     TenantStore.definir({ id: "vilarema", nome: "Vilarema", api_url: "https://frota.vilarema.example/api/" });
     render(
       <MetadesCautela
@@ -165,7 +165,7 @@ describe("the rows of a half", () => {
     ]);
   });
 
-  it("shows a gallery per photo kind, in order, only for the kinds that have photos", () => {
+  it("mostra uma galeria por tipo de foto, na ordem, só para os tipos que têm fotos", () => {
     render(
       <MetadesCautela
         cautela={metade({
@@ -191,13 +191,13 @@ describe("the rows of a half", () => {
   });
 });
 
-describe("indicators and problems", () => {
+describe("indicadores e problemas", () => {
   function indicador(rotulo: string) {
     const card = screen.getByText(rotulo).parentElement as HTMLElement;
     return { texto: card.textContent, cor: (card.firstElementChild as HTMLElement).style.color };
   }
 
-  it("marks an inconsistent km in the danger accent, and shows dashes without km", () => {
+  it("marca um km inconsistente no destaque de perigo, e mostra traços sem km", () => {
     const { unmount } = render(
       <IndicadoresCautela
         cautela={{
@@ -220,7 +220,7 @@ describe("indicators and problems", () => {
     expect(indicador("Tempo em uso").texto).toBe("—Tempo em uso");
   });
 
-  it("shows the problem box only when the return has problems, one pill per reason in order", () => {
+  it("mostra a caixa de problemas só quando a devolução tem problemas, uma pílula por motivo na ordem", () => {
     const { unmount } = render(<CaixaProblemas problemas={{ tem: false, motivos: ["Avaria registrada"] }} />);
     expect(screen.queryByText("Devolução com problema")).toBeNull();
     unmount();
@@ -235,7 +235,7 @@ describe("indicators and problems", () => {
 });
 
 describe("sublinhaCautela", () => {
-  it("joins the parts that are present, and the driver's line leaves out unit and directorate", () => {
+  it("junta as partes presentes, e a linha do motorista deixa de fora unidade e diretoria", () => {
     const completa: Cautela = {
       ...BASE,
       veiculo: { placa: "ABC1D23", modelo: "Strada", prefixo: "VTR-01" },

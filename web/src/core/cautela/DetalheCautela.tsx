@@ -1,6 +1,6 @@
-// The pieces of a cautela's detail that the panel and the driver draw alike: the four km and time
-// indicators, the box of the return's problems and the two halves with their rows, GPS place and
-// photo galleries. Each screen adds its own header and layout around them.
+// As peças do detalhe de uma cautela que o painel e o motorista desenham igual: os quatro indicadores de
+// km e tempo, a caixa dos problemas da devolução e as duas metades com as suas linhas, o lugar do GPS e as
+// galerias de fotos. Cada tela põe o seu cabeçalho e o seu leiaute em volta.
 import type { ReactNode } from "react";
 import { CartaoIndicador } from "../../painel/CartaoIndicador";
 import { GaleriaFotos } from "../../painel/GaleriaFotos";
@@ -15,8 +15,8 @@ function preenchido(valor: string | null | undefined): valor is string {
 }
 
 /**
- * The faint line under the title: prefix, unit, directorate, destination and crew, each only when
- * present. The driver's screen leaves the unit and the directorate out.
+ * A linha clara sob o título: prefixo, unidade, diretoria, destino e equipe, cada um só quando existe. A
+ * tela do motorista deixa a unidade e a diretoria de fora.
  */
 export function sublinhaCautela(cautela: Cautela, opcoes: { comUnidade: boolean }): string {
   const partes: string[] = [];
@@ -63,8 +63,8 @@ export function CaixaProblemas({ problemas }: { problemas: Cautela["problemas"] 
       <p className={estilos.tituloProblemas}>Devolução com problema</p>
       <ul className={estilos.motivos}>
         {(problemas.motivos ?? []).map((motivo, i) => (
-          // Two reasons may read the same; the position tells them apart.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list is shown as received and never reordered
+          // Dois motivos podem ter o mesmo texto; a posição os distingue.
+          // biome-ignore lint/suspicious/noArrayIndexKey: a lista aparece como veio e nunca é reordenada
           <li key={i} className="pilula">
             {motivo}
           </li>
@@ -83,7 +83,7 @@ function Linha({ rotulo, alerta, children }: { rotulo: string; alerta?: boolean;
   );
 }
 
-/** The GPS place: the resolved address or the two numbers, and the map link whenever there is a position. */
+/** O lugar do GPS: o endereço resolvido ou os dois números, e o link do mapa sempre que há posição. */
 function LocalGps({ metade }: { metade: MetadeCautela }) {
   const temPosicao = typeof metade.lat === "number" && typeof metade.lng === "number";
   if (!preenchido(metade.endereco) && typeof metade.lat !== "number") return null;
@@ -111,7 +111,7 @@ function LocalGps({ metade }: { metade: MetadeCautela }) {
 
 const contemTexto = (valor: string, parte: string) => valor.toLowerCase().includes(parte);
 
-/** One half as labelled rows; a row whose value is absent, empty or false is left out. */
+/** Uma metade em linhas com rótulo; uma linha com valor ausente, vazio ou falso fica de fora. */
 function LinhasMetade({ metade, mostrarAgente }: { metade: MetadeCautela; mostrarAgente: boolean }) {
   const texto = (rotulo: string, valor: string | null | undefined, alerta = false) =>
     preenchido(valor) ? (
@@ -179,7 +179,7 @@ export function SecaoMetade({
   );
 }
 
-/** "Saída" then "Devolução": side by side on wide screens, or always stacked. */
+/** "Saída" e depois "Devolução": lado a lado em telas largas, ou sempre empilhadas. */
 export function MetadesCautela({
   cautela,
   mostrarAgente,

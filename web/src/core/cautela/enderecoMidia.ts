@@ -1,9 +1,9 @@
 import { lerTenantArmazenado } from "../tenant";
 
 /**
- * The address an `<img>` loads a photo from. The server gives its media addresses relative to its
- * own origin; when the application is bound to a city hall's server (the native shell, whose page
- * comes from another origin), they are put under that server's address.
+ * O endereço de onde um `<img>` carrega uma foto. O servidor dá os endereços de mídia relativos à sua
+ * própria origem; quando a aplicação está ligada ao servidor de uma prefeitura (o app nativo, cuja página
+ * vem de outra origem), eles vão para baixo do endereço desse servidor.
  */
 export function enderecoMidia(url: string): string {
   if (!url.startsWith("/") || url.startsWith("//")) return url;

@@ -1,6 +1,6 @@
 import type { Identificador } from "../api";
 
-/** One half of a cautela (the check-out or the return), as the server sends it. Any field may be missing. */
+/** Uma metade de uma cautela (a saída ou a devolução), como o servidor manda. Qualquer campo pode faltar. */
 export interface MetadeCautela {
   agente?: string | null;
   matricula?: string | null;
@@ -27,7 +27,7 @@ export interface MetadeCautela {
   fotos_pantografica?: string[] | null;
 }
 
-/** The detail record of a cautela, read by the panel and by the driver. The client computes none of it. */
+/** O registro de detalhe de uma cautela, lido pelo painel e pelo motorista. O cliente não calcula nada dele. */
 export interface Cautela {
   id: Identificador;
   status: string;

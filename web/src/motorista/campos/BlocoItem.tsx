@@ -4,12 +4,12 @@ import estilos from "./campos.module.css";
 import { type FotoEscolhida, SeletorFotos } from "./SeletorFotos";
 
 export interface PropsBlocoItem {
-  /** The check box's text ("Estou levando cones", …). */
+  /** O texto da caixa de marcação ("Estou levando cones", …). */
   marcacao: string;
   marcado: boolean;
   onMarcado: (marcado: boolean) => void;
   rotuloQuantidade: string;
-  /** The id of the quantity input. */
+  /** O id do campo de quantidade. */
   controle: string;
   quantidade: string;
   onQuantidade: (valor: string) => void;
@@ -17,12 +17,12 @@ export interface PropsBlocoItem {
   rotuloFoto: string;
   fotos: readonly FotoEscolhida[];
   onFotos: (fotos: FotoEscolhida[]) => void;
-  /** Whether the photo picker (one photo) shows under the count. */
+  /** Se o seletor de foto (uma foto) aparece sob a quantidade. */
   comFoto: boolean;
   fotoObrigatoria: boolean;
 }
 
-/** One item of the vehicle (cones, plates): a check box that, marked, asks for the count and a photo. */
+/** Um item da viatura (cones, placas): uma caixa que, marcada, pede a quantidade e uma foto. */
 export function BlocoItem({
   marcacao,
   marcado,

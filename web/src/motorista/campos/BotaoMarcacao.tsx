@@ -6,10 +6,10 @@ export interface PropsBotaoMarcacao {
   onChange: (marcado: boolean) => void;
 }
 
-/** A check box drawn as a full-width button, easy to hit with a thumb. */
+/** Uma caixa de marcação desenhada como botão de largura inteira, fácil de acertar com o polegar. */
 export function BotaoMarcacao({ rotulo, marcado, onChange }: PropsBotaoMarcacao) {
   return (
-    // A native check box cannot be drawn as a 48 px full-width target; the button takes its role.
+    // Uma caixa nativa não vira um alvo de 48 px na largura inteira; o botão assume o papel dela.
     // biome-ignore lint/a11y/useSemanticElements: a button that presents itself as a check box
     <button
       type="button"

@@ -2,15 +2,15 @@ import type { ReactNode } from "react";
 import estilos from "./campos.module.css";
 
 export interface PropsCampoFormulario {
-  /** May carry extra inline text (the check-out form adds the previous odometer). */
+  /** Pode trazer texto a mais na linha (o formulário de saída põe o km anterior). */
   rotulo: ReactNode;
   obrigatorio?: boolean;
-  /** The id of the control the label is bound to. */
+  /** O id do controle a que o rótulo está ligado. */
   controle?: string;
   children: ReactNode;
 }
 
-/** A label bound to its control, with a red star when the field is required, over the control(s). */
+/** Um rótulo ligado ao seu controle, com estrela vermelha quando o campo é obrigatório, sobre o(s) controle(s). */
 export function CampoFormulario({ rotulo, obrigatorio = false, controle, children }: PropsCampoFormulario) {
   const texto = (
     <>

@@ -4,10 +4,10 @@ export type StatusGps = "buscando" | "ok" | "erro" | "indisponivel";
 
 export interface CapturaGps {
   status: StatusGps;
-  /** Decimal degrees; null unless the status is "ok". */
+  /** Graus decimais; null a menos que o status seja "ok". */
   lat: number | null;
   lng: number | null;
-  /** Asks for one position again. */
+  /** Pede uma posição de novo. */
   buscar: () => void;
 }
 
@@ -24,12 +24,12 @@ function geolocalizacao(): Geolocation | null {
 }
 
 /**
- * One GPS capture for the life of a form: a single position request when the form opens, and
- * again only when `buscar` is called. The position is never watched.
+ * Uma captura de GPS para a vida de um formulário: um só pedido de posição quando ele abre, e de novo só
+ * quando `buscar` é chamado. A posição nunca é acompanhada.
  */
 export function useCapturaGps(): CapturaGps {
   const [estado, setEstado] = useState<EstadoGps>({ status: "buscando", lat: null, lng: null });
-  // Only the answer of the latest request counts; an older one arriving late is dropped.
+  // Só a resposta do último pedido conta; uma mais antiga que chega atrasada é descartada.
   const pedido = useRef(0);
   const montado = useRef(true);
 

@@ -1,7 +1,7 @@
 import type { MensagemErro } from "../../core/erros";
 import estilos from "./campos.module.css";
 
-/** The form's error: title in bold, message below; nothing when there is no error. */
+/** O erro do formulário: título em negrito, mensagem embaixo; nada quando não há erro. */
 export function CartaoErro({ erro }: { erro: MensagemErro | null | undefined }) {
   if (!erro) return null;
   return (

@@ -4,7 +4,7 @@ import estilos from "./campos.module.css";
 
 const formatoDia = new Intl.DateTimeFormat("pt-BR", { day: "2-digit", month: "2-digit", year: "2-digit" });
 
-/** dd/mm/aa: a calendar date as stored, a date-time on the device's clock; empty when absent. */
+/** dd/mm/aa: uma data do calendário como guardada, uma data e hora no relógio do aparelho; vazio quando falta. */
 export function dataOcorrencia(data: string | null | undefined): string {
   const texto = (data ?? "").trim();
   if (texto === "") return "";
@@ -21,7 +21,7 @@ export interface PropsDialogoOcorrenciaDuplicada {
   aoNova: () => void;
 }
 
-/** The inline question shown when the driver's text looks like an occurrence already on record. */
+/** A pergunta na linha mostrada quando o texto do motorista parece uma ocorrência já registrada. */
 export function DialogoOcorrenciaDuplicada({
   titulo,
   similares,
@@ -62,14 +62,14 @@ export function DialogoOcorrenciaDuplicada({
 }
 
 export interface PropsDialogosOcorrencia {
-  /** The records like the damage text; the question shows while this is set. */
+  /** Os registros parecidos com o texto da avaria; a pergunta aparece enquanto isto existe. */
   avaria: readonly OcorrenciaSimilar[] | null;
-  /** The records like the remarks; the question shows while this is set. */
+  /** Os registros parecidos com as observações; a pergunta aparece enquanto isto existe. */
   observacao: readonly OcorrenciaSimilar[] | null;
   aoDecidir: (tipo: TipoOcorrencia, decisao: "mesma" | "nova") => void;
 }
 
-/** The duplicate questions of a driver form: the damage one first, then the remarks one. */
+/** As perguntas de ocorrência repetida de um formulário do motorista: a da avaria primeiro, depois a das observações. */
 export function DialogosOcorrencia({ avaria, observacao, aoDecidir }: PropsDialogosOcorrencia) {
   return (
     <>

@@ -6,11 +6,11 @@ export interface PropsEscolhaSegmentada {
   valor: string;
   onChange: (valor: string) => void;
   colunas?: number;
-  /** Names the group for assistive technology. */
+  /** Dá nome ao grupo para a tecnologia assistiva. */
   rotulo?: string;
 }
 
-/** A grid of large option buttons; a choice can be changed but never cleared. */
+/** Uma grade de botões de opção grandes; uma escolha pode mudar, mas nunca ser desfeita. */
 export function EscolhaSegmentada({ opcoes, valor, onChange, colunas = 3, rotulo }: PropsEscolhaSegmentada) {
   return (
     <fieldset

@@ -25,7 +25,7 @@ function texto(gps: CapturaGps): string {
   }
 }
 
-/** The status of the form's GPS capture, with a retry when it failed. */
+/** A situação da captura de GPS do formulário, com tentar de novo quando falhou. */
 export function LinhaGps({ gps }: { gps: CapturaGps }) {
   const cor = CORES[gps.status];
   const falhou = gps.status === "erro" || gps.status === "indisponivel";

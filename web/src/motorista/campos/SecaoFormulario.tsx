@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import estilos from "./campos.module.css";
 
-/** A numbered card of the form: a small bold heading and its fields stacked below. */
+/** Um cartão numerado do formulário: um título pequeno em negrito e os seus campos empilhados embaixo. */
 export function SecaoFormulario({ titulo, children }: { titulo: string; children: ReactNode }) {
   return (
     <section className={`cartao ${estilos.secao}`} aria-label={titulo}>

@@ -4,16 +4,16 @@ import { LinhaGps } from "./LinhaGps";
 import { SecaoFormulario } from "./SecaoFormulario";
 
 export interface PropsSecaoObservacoes {
-  /** The section's number: it follows the items section when the form shows one. */
+  /** O número da seção: vem depois da seção de itens quando o formulário mostra uma. */
   numero: number;
-  /** Starts the ids of the form's controls ("s" on the check-out, "d" on the return). */
+  /** Começa os ids dos controles do formulário ("s" na saída, "d" na devolução). */
   prefixoId: string;
   observacoes: string;
   onObservacoes: (texto: string) => void;
   gps: CapturaGps;
 }
 
-/** The last section of both driver forms: the general remarks and the GPS status. */
+/** A última seção dos dois formulários do motorista: as observações gerais e a situação do GPS. */
 export function SecaoObservacoes({
   numero,
   prefixoId,

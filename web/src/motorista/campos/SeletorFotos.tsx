@@ -1,20 +1,20 @@
 import { type ChangeEvent, useEffect, useId, useRef } from "react";
 import estilos from "./campos.module.css";
 
-/** A picked photo: the file exactly as the device gave it, and a local preview address for it. */
+/** Uma foto escolhida: o arquivo exatamente como o aparelho o deu, e um endereço local de prévia. */
 export interface FotoEscolhida {
   file: File;
   url: string;
 }
 
-/** Releases the preview addresses of photos that leave the form. */
+/** Libera os endereços de prévia das fotos que saem do formulário. */
 export function liberarFotos(fotos: readonly FotoEscolhida[]): void {
   for (const foto of fotos) URL.revokeObjectURL(foto.url);
 }
 
 /**
- * Releases, when the form closes, the preview addresses of every photo it still holds. Pass the
- * form's current photo lists at each render.
+ * Libera, quando o formulário fecha, os endereços de prévia de toda foto que ele ainda tem. Passe as
+ * listas de fotos atuais do formulário a cada desenho.
  */
 export function useLiberarFotosAoFechar(...listas: readonly FotoEscolhida[][]): void {
   const atuais = useRef(listas);
@@ -36,8 +36,8 @@ export interface PropsSeletorFotos {
 }
 
 /**
- * Thumbnails of the picked photos and a tile that opens the rear camera. Files go out later
- * exactly as picked: no resizing, re-encoding or renaming here.
+ * Miniaturas das fotos escolhidas e um quadro que abre a câmera traseira. Os arquivos saem depois
+ * exatamente como escolhidos: nada de redimensionar, recodificar ou renomear aqui.
  */
 export function SeletorFotos({ rotulo, fotos, onChange, obrigatorio = false, max = 3 }: PropsSeletorFotos) {
   const idRotulo = useId();
@@ -45,7 +45,7 @@ export function SeletorFotos({ rotulo, fotos, onChange, obrigatorio = false, max
   function escolher(evento: ChangeEvent<HTMLInputElement>) {
     const entrada = evento.currentTarget;
     const arquivo = entrada.files?.[0];
-    // Reset so that the same file can be picked again right away.
+    // Zerado para que o mesmo arquivo possa ser escolhido de novo em seguida.
     entrada.value = "";
     if (!arquivo || fotos.length >= max) return;
     onChange([...fotos, { file: arquivo, url: URL.createObjectURL(arquivo) }]);

@@ -104,7 +104,7 @@ describe("SeletorFotos", () => {
       "Foto 2",
       "Foto 3",
     ]);
-    // Full: the tile is gone.
+    // Cheio: o quadro sumiu.
     expect(screen.queryByLabelText("Foto dos cones: adicionar foto")).toBeNull();
   });
 });
@@ -114,7 +114,7 @@ function TelaGps() {
   return <LinhaGps gps={gps} />;
 }
 
-describe("CapturaGps and LinhaGps", () => {
+describe("CapturaGps e LinhaGps", () => {
   type Sucesso = (p: { coords: { latitude: number; longitude: number } }) => void;
   function simularGeolocalizacao() {
     const pedidos: { ok: Sucesso; falha: () => void; opcoes: PositionOptions }[] = [];

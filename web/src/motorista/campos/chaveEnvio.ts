@@ -1,7 +1,7 @@
 /**
- * A random key for the submissions of one opening of a form (sent as "Idempotency-Key"). The page may
- * run over plain http on a city hall's network, where crypto.randomUUID does not exist: the key is
- * then made from getRandomValues, which is there in every context.
+ * Uma chave aleatória para os envios de uma abertura de formulário (vai como "Idempotency-Key"). A página
+ * pode rodar em http simples na rede de uma prefeitura, onde crypto.randomUUID não existe: a chave é então
+ * feita com getRandomValues, que existe em todo contexto.
  */
 export function novaChaveEnvio(): string {
   if (typeof crypto.randomUUID === "function") return crypto.randomUUID();

@@ -1,6 +1,6 @@
 /**
- * A coordinate as a plain decimal with a point: as many digits as give the captured value back
- * exactly, never in exponent form.
+ * Uma coordenada como decimal simples com ponto: quantos dígitos forem precisos para devolver exatamente
+ * o valor capturado, nunca em forma de expoente.
  */
 export function decimalSimples(valor: number): string {
   const texto = String(valor);

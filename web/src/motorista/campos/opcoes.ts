@@ -1,14 +1,14 @@
-// The option tables of the driver forms: the codes are what the server stores, the labels what the
-// buttons show.
+// As tabelas de opções dos formulários do motorista: os códigos são o que o servidor guarda, os rótulos o
+// que os botões mostram.
 
 export interface Opcao {
   valor: string;
   rotulo: string;
-  /** Choosing it means a problem: drawn in the danger style when selected. */
+  /** Escolhê-la indica um problema: desenhada no estilo de perigo quando escolhida. */
   perigo?: boolean;
 }
 
-/** Used for both the fuel level and the ARLA 32 level. */
+/** Usada para o nível de combustível e para o de ARLA 32. */
 export const opcoesCombustivel: readonly Opcao[] = [
   { valor: "RESERVA", rotulo: "Reserva" },
   { valor: "UM_TERCO", rotulo: "1/3" },
@@ -32,12 +32,12 @@ export const rotulosCombustivel: Readonly<Record<string, string>> = Object.fromE
   opcoesCombustivel.map((o) => [o.valor, o.rotulo]),
 );
 
-/** A stored fuel code as text; a code outside the table is shown unchanged. */
+/** Um código de combustível guardado, como texto; um código fora da tabela aparece sem mudar. */
 export function rotuloCombustivel(codigo: string): string {
   return Object.hasOwn(rotulosCombustivel, codigo) ? rotulosCombustivel[codigo] : codigo;
 }
 
-/** Whether the value is one of the codes of the table. */
+/** Se o valor é um dos códigos da tabela. */
 export function ehOpcao(opcoes: readonly Opcao[], valor: string): boolean {
   return opcoes.some((o) => o.valor === valor);
 }

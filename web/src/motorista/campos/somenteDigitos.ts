@@ -1,6 +1,6 @@
 /**
- * True when the value, trimmed, is one or more of the digits 0 to 9 and nothing else: leading zeros
- * and surrounding spaces pass, any separator or sign does not.
+ * Verdadeiro quando o valor, aparado, é um ou mais dígitos de 0 a 9 e nada mais: zeros à esquerda e
+ * espaços em volta passam, separador ou sinal não.
  */
 export function somenteDigitos(valor: unknown): boolean {
   return /^[0-9]+$/.test(String(valor ?? "").trim());

@@ -1,11 +1,11 @@
-/** Which item controls the institution and the vehicle's unit switch on. */
+/** Que controles de itens a instituição e a unidade da viatura ligam. */
 export interface ConfigItens {
   usar_cones: boolean;
   usar_pantografica: boolean;
   usar_serragem: boolean;
 }
 
-/** What a driver form hands to the landing on success. */
+/** O que um formulário do motorista entrega à página da viatura no sucesso. */
 export interface ResultadoEnvio {
   tipo: "saida" | "devolucao";
   cautelaId: number | string;
