@@ -1,19 +1,16 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, expect, it, vi } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { GestorAuth } from "../core/auth";
+import { usarServidor } from "../testes/servidor";
 import { Aplicacao } from "./Aplicacao";
 
 vi.mock("../painel/TelaPainel", () => ({ TelaPainel: () => <h1>Painel</h1> }));
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+const servidor = usarServidor();
 afterEach(() => {
-  servidor.resetHandlers();
   vi.restoreAllMocks();
 });
-afterAll(() => servidor.close());
 
 it("um token de gestor guardado mostra o painel; o primeiro 401 das leituras da moldura termina em /login", async () => {
   const lidos: string[] = [];

@@ -1,12 +1,11 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
 import { BrowserRouter, Outlet, useParams } from "react-router";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GestorAuth } from "../core/auth";
-import { queryClient } from "../core/cache";
 import { TenantStore } from "../core/tenant";
+import { ComCache } from "../testes/cache";
 import { PortaoTenant } from "./PortaoTenant";
 import { precarregarTelas, Rotas } from "./Rotas";
 
@@ -75,13 +74,13 @@ function abrir(endereco: string) {
   window.history.pushState(null, "", endereco);
   const entradas = window.history.length;
   render(
-    <QueryClientProvider client={queryClient}>
+    <ComCache>
       <BrowserRouter>
         <PortaoTenant>
           <Rotas />
         </PortaoTenant>
       </BrowserRouter>
-    </QueryClientProvider>,
+    </ComCache>,
   );
   return { entradas };
 }

@@ -1,20 +1,17 @@
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { usarServidor } from "../testes/servidor";
 import { FalhaHttp, GestorApi, MotoristaApi, montarConsulta, resolverBaseApi } from "./api";
 import { GestorAuth } from "./auth";
 import { EscopoStore } from "./escopo";
 import { TenantStore } from "./tenant";
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+const servidor = usarServidor();
 afterEach(() => {
-  servidor.resetHandlers();
   vi.restoreAllMocks();
   delete (globalThis as { Capacitor?: unknown }).Capacitor;
   window.history.replaceState(null, "", "/");
 });
-afterAll(() => servidor.close());
 
 const tenant = (id: string, api_url: string) => ({ id, nome: id, uf: "MG", api_url, cor: "", ativo: true });
 

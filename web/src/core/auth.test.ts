@@ -1,12 +1,12 @@
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { usarServidor } from "../testes/servidor";
 import { GestorAuth, MotoristaAuth } from "./auth";
 import { queryClient } from "./cache";
 import { EscopoStore } from "./escopo";
 
 const agente = { id: 5, nome: "João Lima", matricula: "12345", unidade: { sigla: "SMS" } };
-const servidor = setupServer(
+usarServidor(
   http.post("/api/token/", async ({ request }) => {
     const { username, password } = (await request.json()) as Record<string, string>;
     return username === "ana.souza" && password === "certa"
@@ -20,9 +20,6 @@ const servidor = setupServer(
     HttpResponse.json({ id: 1, username: "ana.souza", nome: "Ana Souza", painel: "admin" }),
   ),
 );
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
-afterEach(() => servidor.resetHandlers());
-afterAll(() => servidor.close());
 
 describe("GestorAuth", () => {
   it("login guarda o token; uma entrada recusada não guarda nada", async () => {

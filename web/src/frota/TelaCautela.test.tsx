@@ -1,18 +1,14 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { render, screen, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { MemoryRouter, Route, Routes } from "react-router";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { queryClient } from "../core/cache";
+import { describe, expect, it } from "vitest";
 import type { Cautela } from "../core/cautela/tipos";
 import { EscopoStore } from "../core/escopo";
+import { ComCache } from "../testes/cache";
+import { usarServidor } from "../testes/servidor";
 import { TelaCautela } from "./TelaCautela";
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
-afterEach(() => servidor.resetHandlers());
-afterAll(() => servidor.close());
+const servidor = usarServidor();
 
 const ABERTA: Cautela = {
   id: 7,
@@ -31,13 +27,13 @@ const ABERTA: Cautela = {
 
 function abrir(id = "7") {
   render(
-    <QueryClientProvider client={queryClient}>
+    <ComCache>
       <MemoryRouter initialEntries={[`/cautelas/${id}`]}>
         <Routes>
           <Route path="/cautelas/:id" element={<TelaCautela />} />
         </Routes>
       </MemoryRouter>
-    </QueryClientProvider>,
+    </ComCache>,
   );
 }
 
@@ -70,9 +66,7 @@ describe("TelaCautela", () => {
       http.get("*/api/cautelas/:id/", () => HttpResponse.json({ titulo: "Não encontrado" }, { status: 404 })),
     );
     abrir("999");
-    expect(
-      await screen.findByText("Não foi possível carregar esta cautela.", {}, { timeout: 4000 }),
-    ).toBeVisible();
+    expect(await screen.findByText("Não foi possível carregar esta cautela.")).toBeVisible();
     expect(screen.getByRole("link", { name: "← Cautelas" })).toBeVisible();
     expect(screen.queryByRole("heading")).toBeNull();
   });

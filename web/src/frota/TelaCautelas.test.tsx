@@ -1,13 +1,12 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { queryClient } from "../core/cache";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { EscopoStore } from "../core/escopo";
 import { exportarCsv } from "../painel/exportarCsv";
+import { ComCache, clienteTeste } from "../testes/cache";
+import { usarServidor } from "../testes/servidor";
 import type { ItemCautela } from "./cautela/consultas";
 import { TelaCautelas } from "./TelaCautelas";
 
@@ -16,13 +15,10 @@ vi.mock("../painel/exportarCsv", async (original) => ({
   exportarCsv: vi.fn(),
 }));
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+const servidor = usarServidor();
 afterEach(() => {
-  servidor.resetHandlers();
   vi.clearAllMocks();
 });
-afterAll(() => servidor.close());
 
 const item = (id: number, extra: Partial<ItemCautela> = {}): ItemCautela => ({
   id,
@@ -58,14 +54,14 @@ function Endereco() {
 function abrir(endereco = "/cautelas") {
   const usuario = userEvent.setup();
   render(
-    <QueryClientProvider client={queryClient}>
+    <ComCache>
       <MemoryRouter initialEntries={[endereco]}>
         <Routes>
           <Route path="/cautelas" element={<TelaCautelas />} />
           <Route path="*" element={<Endereco />} />
         </Routes>
       </MemoryRouter>
-    </QueryClientProvider>,
+    </ComCache>,
   );
   return usuario;
 }
@@ -132,9 +128,7 @@ describe("TelaCautelas: filtros e abas", () => {
   it("mostra o texto de falha e mantém os filtros utilizáveis", async () => {
     responder(HttpResponse.json({ titulo: "Erro" }, { status: 500 }));
     abrir();
-    expect(
-      await screen.findByText("Não foi possível carregar as cautelas.", {}, { timeout: 4000 }),
-    ).toBeVisible();
+    expect(await screen.findByText("Não foi possível carregar as cautelas.")).toBeVisible();
     expect(screen.getByRole("button", { name: "Filtrar" })).toBeEnabled();
   });
 });
@@ -202,17 +196,17 @@ describe("TelaCautelas: tabela, rodapé e exportação", () => {
         total_geral: 500,
       });
       const { unmount } = render(
-        <QueryClientProvider client={queryClient}>
+        <ComCache>
           <MemoryRouter initialEntries={["/cautelas"]}>
             <TelaCautelas />
           </MemoryRouter>
-        </QueryClientProvider>,
+        </ComCache>,
       );
       expect(await screen.findByText(/cautela\(s\)/)).toHaveTextContent(
         new RegExp(`^${rodape.replace(/[()]/g, "\\$&")}$`),
       );
       unmount();
-      queryClient.clear();
+      clienteTeste.clear();
     }
   });
 

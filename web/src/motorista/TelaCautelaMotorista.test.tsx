@@ -1,18 +1,14 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { cleanup, render, screen } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from "react-router";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MotoristaAuth } from "../core/auth";
-import { queryClient } from "../core/cache";
 import type { Cautela } from "../core/cautela/tipos";
+import { ComCache } from "../testes/cache";
+import { usarServidor } from "../testes/servidor";
 import { TelaCautelaMotorista } from "./TelaCautelaMotorista";
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
-afterEach(() => servidor.resetHandlers());
-afterAll(() => servidor.close());
+const servidor = usarServidor();
 
 const CAUTELA: Cautela = {
   id: 7,
@@ -51,14 +47,14 @@ function abrir(comToken = true) {
   if (comToken) localStorage.setItem("zv-mot-token", "tok-motorista");
   MotoristaAuth.recarregar();
   render(
-    <QueryClientProvider client={queryClient}>
+    <ComCache>
       <MemoryRouter initialEntries={["/motorista", "/motorista/cautelas/7"]} initialIndex={1}>
         <Routes>
           <Route path="/motorista/cautelas/:id" element={<TelaCautelaMotorista />} />
           <Route path="*" element={<Destino />} />
         </Routes>
       </MemoryRouter>
-    </QueryClientProvider>,
+    </ComCache>,
   );
 }
 

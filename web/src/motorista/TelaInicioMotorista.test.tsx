@@ -1,22 +1,18 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MotoristaAuth } from "../core/auth";
-import { queryClient } from "../core/cache";
+import { ComCache, clienteTeste } from "../testes/cache";
+import { usarServidor } from "../testes/servidor";
 import type { LinhaCautelaMotorista } from "./cautelas/consultas";
 import { TelaInicioMotorista } from "./TelaInicioMotorista";
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+const servidor = usarServidor();
 afterEach(() => {
-  servidor.resetHandlers();
   vi.restoreAllMocks();
 });
-afterAll(() => servidor.close());
 
 const AGENTE = { nome: "Mariana Costa", matricula: "1002", unidade: { sigla: "SMS" } };
 
@@ -77,14 +73,14 @@ async function abrir() {
   // A store lê o armazenamento no início; a preparação comum a recomeça depois de cada teste.
   MotoristaAuth.recarregar();
   return render(
-    <QueryClientProvider client={queryClient}>
+    <ComCache>
       <MemoryRouter initialEntries={["/motorista"]}>
         <Routes>
           <Route path="/motorista" element={<TelaInicioMotorista />} />
           <Route path="*" element={<Endereco />} />
         </Routes>
       </MemoryRouter>
-    </QueryClientProvider>,
+    </ComCache>,
   );
 }
 
@@ -204,10 +200,10 @@ describe("TelaInicioMotorista: relatos de posição", () => {
     ]);
 
     // As mesmas linhas de novo: nada recomeça.
-    await queryClient.refetchQueries({ queryKey: ["mot-cautelas"] });
+    await clienteTeste.refetchQueries({ queryKey: ["mot-cautelas"] });
     expect(getCurrentPosition).toHaveBeenCalledTimes(1);
 
-    await queryClient.refetchQueries({ queryKey: ["mot-cautelas"] });
+    await clienteTeste.refetchQueries({ queryKey: ["mot-cautelas"] });
     await waitFor(() => expect(relatos).toHaveLength(4));
     expect(relatos.slice(2).map((r) => r.id)).toEqual(["4", "3"]);
     expect(getCurrentPosition).toHaveBeenCalledTimes(2);

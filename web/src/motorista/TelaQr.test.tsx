@@ -1,25 +1,21 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHAVE_MOT_TOKEN, gravarChave } from "../core/armazenamento";
 import { MotoristaAuth } from "../core/auth";
-import { queryClient } from "../core/cache";
+import { ComCache } from "../testes/cache";
+import { usarServidor } from "../testes/servidor";
 import { AvisosViatura } from "./AvisosViatura";
 import type { RespostaQr } from "./qr/consultas";
 import { ResultadoRegistro } from "./ResultadoRegistro";
 import { TelaQr } from "./TelaQr";
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+const servidor = usarServidor();
 afterEach(() => {
-  servidor.resetHandlers();
   vi.restoreAllMocks();
 });
-afterAll(() => servidor.close());
 
 beforeEach(() => {
   vi.spyOn(navigator, "geolocation", "get").mockReturnValue({
@@ -39,14 +35,14 @@ function Local() {
 
 function abrir(token = "abc-123") {
   render(
-    <QueryClientProvider client={queryClient}>
+    <ComCache>
       <MemoryRouter initialEntries={[`/qr/${token}`]}>
         <Routes>
           <Route path="/qr/:token" element={<TelaQr />} />
           <Route path="*" element={<Local />} />
         </Routes>
       </MemoryRouter>
-    </QueryClientProvider>,
+    </ComCache>,
   );
 }
 

@@ -1,24 +1,20 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from "react-router";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { GuardaGestor } from "../app/GuardaGestor";
 import { GestorAuth } from "../core/auth";
-import { queryClient } from "../core/cache";
 import { EscopoStore } from "../core/escopo";
+import { ComCache, clienteTeste } from "../testes/cache";
+import { usarServidor } from "../testes/servidor";
 import { LayoutPainel } from "./LayoutPainel";
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+const servidor = usarServidor();
 afterEach(() => {
-  servidor.resetHandlers();
   largura(1024);
   document.documentElement.removeAttribute("style");
 });
-afterAll(() => servidor.close());
 
 function largura(px: number) {
   (window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }).happyDOM.setViewport({
@@ -57,7 +53,7 @@ function abrir(endereco = "/") {
   localStorage.setItem("zv-access", "tok");
   GestorAuth.recarregar();
   return render(
-    <QueryClientProvider client={queryClient}>
+    <ComCache>
       <MemoryRouter initialEntries={[endereco]}>
         <Routes>
           <Route element={<GuardaGestor />}>
@@ -68,7 +64,7 @@ function abrir(endereco = "/") {
           <Route path="/login" element={<p>tela de acesso</p>} />
         </Routes>
       </MemoryRouter>
-    </QueryClientProvider>,
+    </ComCache>,
   );
 }
 
@@ -167,7 +163,7 @@ describe("LayoutPainel: cor de destaque e Sair", () => {
     servir({ cor });
     abrir();
     await screen.findByText("Bruno Lima");
-    await act(() => queryClient.getQueryCache().find({ queryKey: ["config"] })?.promise);
+    await act(() => clienteTeste.getQueryCache().find({ queryKey: ["config"] })?.promise);
     expect(document.documentElement.style.getPropertyValue("--signal")).toBe("");
     expect(localStorage.getItem("zv-cor")).toBe("#112233");
   });
@@ -181,6 +177,6 @@ describe("LayoutPainel: cor de destaque e Sair", () => {
     expect(screen.getByText("tela de acesso")).toBeInTheDocument();
     expect(localStorage.getItem("zv-access")).toBeNull();
     expect(localStorage.getItem("zv-unidade")).toBeNull();
-    expect(queryClient.getQueryData(["me"])).toBeUndefined();
+    expect(clienteTeste.getQueryData(["me"])).toBeUndefined();
   });
 });

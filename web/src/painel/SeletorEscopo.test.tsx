@@ -1,21 +1,17 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { queryClient } from "../core/cache";
+import { afterEach, describe, expect, it } from "vitest";
 import { EscopoStore } from "../core/escopo";
+import { ComCache } from "../testes/cache";
+import { usarServidor } from "../testes/servidor";
 import { SeletorEscopo } from "./SeletorEscopo";
 
-const servidor = setupServer();
+const servidor = usarServidor();
 const consultas: string[] = [];
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
 afterEach(() => {
-  servidor.resetHandlers();
   consultas.length = 0;
 });
-afterAll(() => servidor.close());
 
 const UNIDADES = [
   { id: 1, sigla: "GAB", nome: "Gabinete", diretorias: [{ id: 10, nome: "Cerimonial" }] },
@@ -58,9 +54,9 @@ function abrir(perfil: object, unidades: object[] = UNIDADES) {
     }),
   );
   render(
-    <QueryClientProvider client={queryClient}>
+    <ComCache>
       <SeletorEscopo />
-    </QueryClientProvider>,
+    </ComCache>,
   );
 }
 

@@ -1,21 +1,17 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { useState } from "react";
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
-import { queryClient } from "../core/cache";
+import { afterEach, expect, it } from "vitest";
+import { ComCache, clienteTeste } from "../testes/cache";
+import { usarServidor } from "../testes/servidor";
 import { SeletorUnidadeDiretoria } from "./SeletorUnidadeDiretoria";
 
-const servidor = setupServer();
+const servidor = usarServidor();
 const pedidos: string[] = [];
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
 afterEach(() => {
-  servidor.resetHandlers();
   pedidos.length = 0;
 });
-afterAll(() => servidor.close());
 
 const UNIDADES = [
   { id: 1, sigla: "SMS", nome: "Saúde", diretorias: [{ id: 11, nome: "Atenção Básica" }] },
@@ -33,7 +29,7 @@ const UNIDADES = [
 function Formulario({ inicial }: { inicial: { unidade: string; diretoria: string } }) {
   const [valores, setValores] = useState(inicial);
   return (
-    <QueryClientProvider client={queryClient}>
+    <ComCache>
       <SeletorUnidadeDiretoria
         obrigatorio
         unidadeId={valores.unidade}
@@ -42,7 +38,7 @@ function Formulario({ inicial }: { inicial: { unidade: string; diretoria: string
         onDiretoria={(diretoria) => setValores((v) => ({ ...v, diretoria }))}
       />
       <output aria-label="valores">{JSON.stringify(valores)}</output>
-    </QueryClientProvider>
+    </ComCache>
   );
 }
 
@@ -86,7 +82,7 @@ it("um id de unidade guardado como número casa com o id listado; uma unidade de
   const diretoria = screen.getByRole("combobox", { name: "Diretoria" });
   expect(await screen.findByRole("option", { name: "Manutenção Viária" })).toBeInTheDocument();
   expect(diretoria).toHaveValue("21");
-  queryClient.setQueryData(["unidades-opcoes"], { unidades: [UNIDADES[0]] });
+  clienteTeste.setQueryData(["unidades-opcoes"], { unidades: [UNIDADES[0]] });
   await screen.findByRole("option", { name: "Escolha a unidade primeiro" });
   expect(opcoes(diretoria)).toEqual(["Escolha a unidade primeiro"]);
 });
