@@ -1,14 +1,11 @@
 import { screen, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { usarServidor } from "../testes/servidor";
 import { ADMIN, abrirTela, corpos, perfil } from "./suporteTeste";
 import { TelaGrupos } from "./TelaGrupos";
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
-afterEach(() => servidor.resetHandlers());
-afterAll(() => servidor.close());
+const servidor = usarServidor();
 
 const abrir = () => abrirTela("/grupos", <TelaGrupos />);
 

@@ -1,14 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { delay, HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { usarServidor } from "../testes/servidor";
 import { ADMIN, ADMIN_DE_UMA_UNIDADE, abrirTela, corpos, FROTAS, perfil } from "./suporteTeste";
 import { TelaUnidades } from "./TelaUnidades";
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
-afterEach(() => servidor.resetHandlers());
-afterAll(() => servidor.close());
+const servidor = usarServidor();
 
 const UNIDADES = [
   // Sem `ativa` nem código: conta como ativa.

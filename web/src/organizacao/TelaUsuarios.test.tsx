@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { exportarCsv } from "../painel/exportarCsv";
+import { usarServidor } from "../testes/servidor";
 import { ADMIN, abrirTela, corpos, perfil } from "./suporteTeste";
 import { TelaUsuarios } from "./TelaUsuarios";
 
@@ -11,13 +11,10 @@ vi.mock("../painel/exportarCsv", async (original) => ({
   exportarCsv: vi.fn(),
 }));
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+const servidor = usarServidor();
 afterEach(() => {
-  servidor.resetHandlers();
   vi.clearAllMocks();
 });
-afterAll(() => servidor.close());
 
 const PAULA = {
   id: 7,

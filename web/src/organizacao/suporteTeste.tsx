@@ -1,9 +1,9 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import type { ReactElement } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { ComCache } from "../testes/cache";
 
 /** Perfis de "/me/" das telas da organização. */
 export const ADMIN = {
@@ -27,21 +27,19 @@ function Endereco() {
 }
 
 /**
- * A tela no endereço dela, com um cache novo e sem novas tentativas (uma falha aparece de uma vez);
+ * A tela no endereço dela, no cache dos testes (vazio a cada teste, sem espera entre tentativas);
  * qualquer outro endereço mostra só o caminho, para ver para onde a tela mandou.
  */
 export function abrirTela(caminho: string, tela: ReactElement) {
   const usuario = userEvent.setup();
-  const cliente = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: 0 } } });
   render(
-    <QueryClientProvider client={cliente}>
-      <MemoryRouter initialEntries={[caminho]}>
-        <Routes>
-          <Route path={caminho} element={tela} />
-          <Route path="*" element={<Endereco />} />
-        </Routes>
-      </MemoryRouter>
-    </QueryClientProvider>,
+    <MemoryRouter initialEntries={[caminho]}>
+      <Routes>
+        <Route path={caminho} element={tela} />
+        <Route path="*" element={<Endereco />} />
+      </Routes>
+    </MemoryRouter>,
+    { wrapper: ComCache },
   );
   return usuario;
 }
