@@ -1,8 +1,8 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http, type JsonBodyType } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { usarServidor } from "../testes/servidor";
 import { carregarDiretorio, enderecoDiretorio } from "./diretorio";
 import { TelaEscolhaPrefeitura } from "./TelaEscolhaPrefeitura";
 import { TenantStore } from "./tenant";
@@ -12,7 +12,7 @@ vi.mock("./diretorio", async (original) => {
   return { ...real, carregarDiretorio: vi.fn(real.carregarDiretorio) };
 });
 
-const servidor = setupServer();
+const servidor = usarServidor();
 let baixados = 0;
 function diretorio(corpo: JsonBodyType) {
   servidor.use(
@@ -22,14 +22,11 @@ function diretorio(corpo: JsonBodyType) {
     }),
   );
 }
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
 afterEach(() => {
-  servidor.resetHandlers();
   baixados = 0;
   document.documentElement.style.removeProperty("--signal");
   document.documentElement.style.removeProperty("--signal-d");
 });
-afterAll(() => servidor.close());
 
 function abrir() {
   const aoPronto = vi.fn();

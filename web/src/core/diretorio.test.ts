@@ -1,6 +1,6 @@
 import { delay, HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { usarServidor } from "../testes/servidor";
 import {
   carregarDiretorio,
   enderecoDiretorio,
@@ -116,13 +116,10 @@ describe("mesclarTenants", () => {
 
 describe("carregarDiretorio", () => {
   const ENDERECO = "https://diretorio.exemplo.br/prefeituras.json";
-  const servidor = setupServer();
-  beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+  const servidor = usarServidor();
   afterEach(() => {
-    servidor.resetHandlers();
     vi.useRealTimers();
   });
-  afterAll(() => servidor.close());
 
   it("junta o host do build ao caminho fixo", () => {
     expect(enderecoDiretorio("https://diretorio.exemplo.br//")).toBe(ENDERECO);
