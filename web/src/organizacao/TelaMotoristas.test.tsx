@@ -1,13 +1,12 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { MemoryRouter, Route, Routes, useNavigate } from "react-router";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { queryClient } from "../core/cache";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { EscopoStore } from "../core/escopo";
 import { exportarCsv } from "../painel/exportarCsv";
+import { ComCache, clienteTeste } from "../testes/cache";
+import { usarServidor } from "../testes/servidor";
 import type { Agente } from "./motoristas/consultas";
 import { TelaMotoristas } from "./TelaMotoristas";
 
@@ -16,14 +15,11 @@ vi.mock("../painel/exportarCsv", async (original) => ({
   exportarCsv: vi.fn(),
 }));
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+const servidor = usarServidor();
 afterEach(() => {
-  servidor.resetHandlers();
   vi.clearAllMocks();
   vi.useRealTimers();
 });
-afterAll(() => servidor.close());
 
 const agente = (id: number, extra: Partial<Agente> = {}): Agente => ({
   id,
@@ -103,13 +99,13 @@ function servir(
 function abrir(endereco = "/motoristas") {
   const usuario = userEvent.setup();
   render(
-    <QueryClientProvider client={queryClient}>
+    <ComCache>
       <MemoryRouter initialEntries={[endereco]}>
         <Routes>
           <Route path="/motoristas" element={<TelaMotoristas />} />
         </Routes>
       </MemoryRouter>
-    </QueryClientProvider>,
+    </ComCache>,
   );
   return usuario;
 }
@@ -153,13 +149,13 @@ describe("TelaMotoristas: address, tabs and search", () => {
     for (const [endereco, aba, busca] of casos) {
       const pedidos = servir(LISTA);
       const { unmount } = render(
-        <QueryClientProvider client={queryClient}>
+        <ComCache>
           <MemoryRouter initialEntries={[endereco]}>
             <Routes>
               <Route path="/motoristas" element={<TelaMotoristas />} />
             </Routes>
           </MemoryRouter>
-        </QueryClientProvider>,
+        </ComCache>,
       );
       await screen.findByRole("table");
       expect([endereco, abaAtiva(), screen.getByLabelText("Buscar motoristas")]).toEqual([
@@ -169,7 +165,7 @@ describe("TelaMotoristas: address, tabs and search", () => {
       ]);
       expect(pedidos[0].consulta).toEqual({ unidade: "2" });
       unmount();
-      queryClient.clear();
+      clienteTeste.clear();
     }
   });
 
@@ -177,14 +173,14 @@ describe("TelaMotoristas: address, tabs and search", () => {
     servir(LISTA);
     const usuario = userEvent.setup();
     render(
-      <QueryClientProvider client={queryClient}>
+      <ComCache>
         <MemoryRouter initialEntries={["/motoristas?q=1001"]}>
           <Ir />
           <Routes>
             <Route path="/motoristas" element={<TelaMotoristas />} />
           </Routes>
         </MemoryRouter>
-      </QueryClientProvider>,
+      </ComCache>,
     );
     await screen.findByRole("table");
     expect(nomes()).toEqual(["JOÃO SILVA"]);
@@ -266,13 +262,13 @@ describe("TelaMotoristas: reading states", () => {
     );
     abrir();
     await screen.findByRole("table");
-    await queryClient.invalidateQueries({ queryKey: ["agentes"] });
+    await clienteTeste.invalidateQueries({ queryKey: ["agentes"] });
     expect(
       await screen.findByText("Não foi possível carregar os motoristas.", {}, { timeout: 4000 }),
     ).toBeVisible();
     expect(screen.queryByRole("table")).toBeNull();
     expect(screen.getByRole("button", { name: "Todos (3)" })).toBeVisible();
-    await queryClient.invalidateQueries({ queryKey: ["agentes"] });
+    await clienteTeste.invalidateQueries({ queryKey: ["agentes"] });
     expect(await screen.findByRole("table")).toBeVisible();
   });
 
@@ -297,17 +293,17 @@ describe("TelaMotoristas: who may act", () => {
     ] as const) {
       servir(LISTA, { painel });
       const { unmount } = render(
-        <QueryClientProvider client={queryClient}>
+        <ComCache>
           <MemoryRouter initialEntries={["/motoristas"]}>
             <Routes>
               <Route path="/motoristas" element={<TelaMotoristas />} />
             </Routes>
           </MemoryRouter>
-        </QueryClientProvider>,
+        </ComCache>,
       );
       await screen.findByRole("table");
       if (acoes) await screen.findByRole("button", { name: "+ Novo motorista" });
-      else await waitFor(() => expect(queryClient.getQueryData(["me"])).toBeDefined());
+      else await waitFor(() => expect(clienteTeste.getQueryData(["me"])).toBeDefined());
       expect([painel, screen.queryAllByRole("button", { name: "Editar motorista" }).length]).toEqual([
         painel,
         acoes ? 2 : 0,
@@ -316,7 +312,7 @@ describe("TelaMotoristas: who may act", () => {
       // The actions column is there, empty, for the others.
       expect(screen.getByRole("columnheader", { name: "Ações" })).toBeVisible();
       unmount();
-      queryClient.clear();
+      clienteTeste.clear();
     }
   });
 });
