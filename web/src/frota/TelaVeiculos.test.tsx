@@ -1,12 +1,11 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay, HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { MemoryRouter, Route, Routes } from "react-router";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { queryClient } from "../core/cache";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { exportarCsv } from "../painel/exportarCsv";
+import { ComCache, clienteTeste } from "../testes/cache";
+import { usarServidor } from "../testes/servidor";
 import { TelaVeiculos } from "./TelaVeiculos";
 import type { Veiculo } from "./veiculos/consultas";
 
@@ -15,13 +14,10 @@ vi.mock("../painel/exportarCsv", async (original) => ({
   exportarCsv: vi.fn(),
 }));
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+const servidor = usarServidor();
 afterEach(() => {
-  servidor.resetHandlers();
   vi.clearAllMocks();
 });
-afterAll(() => servidor.close());
 
 const veiculo = (id: number, extra: Partial<Veiculo> = {}): Veiculo => ({
   id,
@@ -67,13 +63,13 @@ function responder({ veiculos = FROTA as unknown, painel = "frotas" as string | 
 function abrir(endereco = "/veiculos") {
   const usuario = userEvent.setup();
   render(
-    <QueryClientProvider client={queryClient}>
+    <ComCache>
       <MemoryRouter initialEntries={[endereco]}>
         <Routes>
           <Route path="/veiculos" element={<TelaVeiculos />} />
         </Routes>
       </MemoryRouter>
-    </QueryClientProvider>,
+    </ComCache>,
   );
   return usuario;
 }
@@ -118,7 +114,7 @@ describe("TelaVeiculos: ações por nível", () => {
         ).not.toMatch(/perigo/);
       }
       cleanup();
-      queryClient.clear();
+      clienteTeste.clear();
     }
   });
 });

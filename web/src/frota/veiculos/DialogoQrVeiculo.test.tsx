@@ -1,18 +1,15 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { usarServidor } from "../../testes/servidor";
 import { DialogoQrVeiculo } from "./DialogoQrVeiculo";
 import { escaparHtml, imprimirEtiqueta } from "./etiqueta";
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+const servidor = usarServidor();
 afterEach(() => {
-  servidor.resetHandlers();
   vi.restoreAllMocks();
 });
-afterAll(() => servidor.close());
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const VEICULO = { id: 7, placa: "ABC1D23", modelo: "Strada <b>Adventure</b>", status: "LIVRE" };

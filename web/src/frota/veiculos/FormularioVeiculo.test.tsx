@@ -1,17 +1,13 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { queryClient } from "../../core/cache";
+import { describe, expect, it, vi } from "vitest";
+import { ComCache } from "../../testes/cache";
+import { usarServidor } from "../../testes/servidor";
 import type { Veiculo } from "./consultas";
 import { FormularioVeiculo } from "./FormularioVeiculo";
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
-afterEach(() => servidor.resetHandlers());
-afterAll(() => servidor.close());
+const servidor = usarServidor();
 
 const UNIDADES = [
   {
@@ -64,9 +60,9 @@ function abrir(veiculo?: Veiculo) {
   const usuario = userEvent.setup();
   const onFechar = vi.fn();
   render(
-    <QueryClientProvider client={queryClient}>
+    <ComCache>
       <FormularioVeiculo veiculo={veiculo} onFechar={onFechar} />
-    </QueryClientProvider>,
+    </ComCache>,
   );
   return { usuario, onFechar };
 }
