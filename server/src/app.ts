@@ -17,6 +17,7 @@ import { pluginLimiteAcesso } from "./plugins/limiteAcesso.ts";
 import { pluginSeguranca } from "./plugins/seguranca.ts";
 import { rotasToken } from "./rotas/acesso.ts";
 import { rotasAgentes } from "./rotas/agentes.ts";
+import { rotasAuditoria } from "./rotas/auditoria.ts";
 import { rotasCautelas } from "./rotas/cautelas.ts";
 import { rotasConfig } from "./rotas/config.ts";
 import { rotasDashboard } from "./rotas/dashboard.ts";
@@ -142,6 +143,7 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   await app.register(rotasMe, { prefix: "/api/me", ctx });
   await app.register(rotasDashboard, { prefix: "/api/dashboard", ctx });
   await app.register(rotasCautelas, { prefix: "/api/cautelas", ctx });
+  await app.register(rotasAuditoria, { prefix: "/api/auditoria", ctx });
   await app.register(rotasUnidades, { prefix: "/api/unidades", ctx });
   await app.register(rotasDiretorias, { prefix: "/api/diretorias", ctx });
   await app.register(rotasGrupos, { prefix: "/api/grupos", ctx });

@@ -22,7 +22,11 @@ export interface RecorteCautelas {
 type Eb = ExpressionBuilder<Banco, "cautelas">;
 
 /** "coluna está na lista", com a lista num só parâmetro: sem limite de parâmetros por consulta. */
-function naLista(dialeto: Dialeto, coluna: Expression<number>, ids: readonly number[]): Expression<SqlBool> {
+export function naLista(
+  dialeto: Dialeto,
+  coluna: Expression<number>,
+  ids: readonly number[],
+): Expression<SqlBool> {
   if (ids.length === 0) return sql<SqlBool>`1 = 0`;
   if (dialeto === "postgres") return sql<SqlBool>`${coluna} = any(${[...ids]}::integer[])`;
   return sql<SqlBool>`${coluna} in (select value from json_each(${JSON.stringify(ids)}))`;

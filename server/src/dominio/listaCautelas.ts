@@ -64,7 +64,7 @@ function deslocamento(ms: number, fuso: string): number {
  * (veículos, motoristas): a dobra de acentos fica exata para qualquer letra, nos dois bancos, e as
  * consultas de cautelas só recebem uma lista de ids para os seus índices.
  */
-async function idsDeVeiculos(ctx: Contexto, termo: string): Promise<Selecao> {
+export async function idsDeVeiculos(ctx: Contexto, termo: string): Promise<Selecao> {
   const prefixo = termo.toUpperCase();
   // "abc-1d23" acha ABC1D23: a placa é comparada só com letras e dígitos.
   const placa = prefixo.replace(/[^A-Z0-9]/g, "");
@@ -96,7 +96,7 @@ export function nomeDobrado(nome: string): string {
   return dobrado;
 }
 
-async function idsDeAgentes(ctx: Contexto, termo: string): Promise<Selecao> {
+export async function idsDeAgentes(ctx: Contexto, termo: string): Promise<Selecao> {
   const procurado = dobrarTexto(termo);
   const agentes = await nomesEMatriculas(ctx.db);
   const ids = agentes
@@ -106,7 +106,7 @@ async function idsDeAgentes(ctx: Contexto, termo: string): Promise<Selecao> {
 }
 
 /** Ids que passam num filtro de texto. */
-interface Selecao {
+export interface Selecao {
   ids: number[];
   /** Todos os registros da tabela passam. */
   todos: boolean;
