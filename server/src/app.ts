@@ -26,6 +26,7 @@ import { rotasGrupos } from "./rotas/grupos.ts";
 import { rotasMe } from "./rotas/me.ts";
 import { rotasMidia } from "./rotas/midia.ts";
 import { rotasMotorista } from "./rotas/motorista.ts";
+import { rotasBaixaPendencias, rotasPendencias } from "./rotas/pendencias.ts";
 import { rotasQr } from "./rotas/qr.ts";
 import { rotasSaude } from "./rotas/saude.ts";
 import { rotasUnidades } from "./rotas/unidades.ts";
@@ -144,6 +145,9 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   await app.register(rotasDashboard, { prefix: "/api/dashboard", ctx });
   await app.register(rotasCautelas, { prefix: "/api/cautelas", ctx });
   await app.register(rotasAuditoria, { prefix: "/api/auditoria", ctx });
+  await app.register(rotasPendencias, { prefix: "/api/pendencias", ctx });
+  // A baixa de pendências de um veículo mora com as pendências, sob o caminho dos veículos.
+  await app.register(rotasBaixaPendencias, { prefix: "/api/veiculos", ctx });
   await app.register(rotasUnidades, { prefix: "/api/unidades", ctx });
   await app.register(rotasDiretorias, { prefix: "/api/diretorias", ctx });
   await app.register(rotasGrupos, { prefix: "/api/grupos", ctx });

@@ -72,13 +72,6 @@ export function totaisDosPares(
   return { total, totais };
 }
 
-/** Um dia que existe no calendário: 2025-02-30 tem o formato certo, mas não é um dia. */
-function diaValido(texto: string): boolean {
-  const [a, m, d] = texto.split("-").map(Number);
-  const data = new Date(Date.UTC(a, m - 1, d));
-  return data.getUTCFullYear() === a && data.getUTCMonth() === m - 1 && data.getUTCDate() === d;
-}
-
 /** "2025-03-07" → "07/03/2025". */
 function dataBrasileira(data: string): string {
   const [a, m, d] = data.split("-");
@@ -95,12 +88,6 @@ export function periodoDaAuditoria(
   dataFim: string | undefined,
   hoje: string,
 ): { ini: string; fim: string } {
-  for (const [campo, valor] of [
-    ["data_ini", dataIni],
-    ["data_fim", dataFim],
-  ] as const) {
-    if (valor && !diaValido(valor)) throw falhas.invalido(`O campo "${campo}" não é uma data válida.`);
-  }
   const fim = dataFim || (dataIni && dataIni > hoje ? dataIni : hoje);
   const ini = dataIni || somarDias(fim, -(DIAS_PADRAO - 1));
   if (diasEntre(ini, fim) < 0) throw falhas.invalido("A data de início vem depois da data de fim.");

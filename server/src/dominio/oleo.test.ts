@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { situacaoOleo } from "./oleo.ts";
+import { alertaOleo, inicioDoAlerta, situacaoOleo } from "./oleo.ts";
 
 const limites = { oleoKm: 10000, oleoDias: 180, oleoAvisoKm: 1000, oleoAvisoDias: 15 };
 const hoje = "2026-07-01";
@@ -48,5 +48,25 @@ describe("situacaoOleo", () => {
       km_faltando: null,
       dias_faltando: null,
     });
+  });
+});
+
+describe("inicioDoAlerta", () => {
+  it("acha exatamente os veículos em que o alerta acende, em volta dos dois limites", () => {
+    const inicio = inicioDoAlerta(limites, hoje);
+    const datas = ["2026-01-14", "2026-01-15", "2026-01-16", "2026-01-17", "2026-01-18", "2026-06-30", null];
+    for (let rodados = 8990; rodados <= 9010; rodados++) {
+      for (const data of datas) {
+        const veiculo = {
+          km_atual: 20000 + rodados,
+          km_ultima_troca_oleo: 20000,
+          data_ultima_troca_oleo: data,
+        };
+        const achado =
+          veiculo.km_atual - veiculo.km_ultima_troca_oleo >= inicio.kmRodados ||
+          (data !== null && data < inicio.dataAntes);
+        expect(achado, `${rodados} km, ${data}`).toBe(alertaOleo(situacaoOleo(veiculo, limites, hoje)));
+      }
+    }
   });
 });

@@ -1,5 +1,5 @@
 import type { Config } from "../config.ts";
-import { diasEntre } from "./datas.ts";
+import { diasEntre, somarDias } from "./datas.ts";
 
 export type StatusOleo = "vencida" | "proxima" | "ok";
 
@@ -53,4 +53,16 @@ export function avisoOleo(situacao: SituacaoOleo): string | null {
   if (situacao.status === "vencida") return "Troca de óleo vencida: avise a administração da frota.";
   if (situacao.status === "proxima") return "Troca de óleo próxima: avise a administração da frota.";
   return null;
+}
+
+/**
+ * Onde o alerta acende, para procurar no banco só os veículos que podem tê-lo: rodados desde a última
+ * troca a partir de `kmRodados`, ou última troca antes de `dataAntes`. A mesma conta de
+ * `situacaoOleo`, de trás para a frente; quem procura confere cada achado com `alertaOleo`.
+ */
+export function inicioDoAlerta(limites: LimitesOleo, hoje: string): { kmRodados: number; dataAntes: string } {
+  return {
+    kmRodados: limites.oleoKm - limites.oleoAvisoKm,
+    dataAntes: somarDias(hoje, -(limites.oleoDias - limites.oleoAvisoDias) + 1),
+  };
 }

@@ -4,7 +4,8 @@ import { anulavel } from "./comum.ts";
 /** No máximo estas cautelas na lista, as de devolução mais recente; os totais contam todas. */
 export const LIMITE_AUDITORIA = 500;
 
-const Data = Type.Union([Type.Literal(""), Type.String({ pattern: "^\\d{4}-\\d{2}-\\d{2}$" })]);
+/** Um dia do calendário, "AAAA-MM-DD", que existe (2025-02-30 não passa), ou vazio. */
+const Data = Type.Union([Type.Literal(""), Type.String({ format: "date" })]);
 
 export const ConsultaAuditoria = Type.Object(
   {
