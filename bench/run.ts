@@ -1,11 +1,13 @@
 // `npm run bench [nome…]`: runs the named benchmarks (all when none is named); each prints its
 // figure on its last line. Exits non-zero when a budget check fails.
+import { medirAuditoria } from "./auditoria.ts";
 import { medirCautelas } from "./cautelas.ts";
 import { medirJsQr } from "./jsqr.ts";
 import { medirMotoristas } from "./motoristas.ts";
 import { medirOrganizacao } from "./organizacao.ts";
 import { medirPacote } from "./pacote.ts";
 import { medirPainel } from "./painel.ts";
+import { medirPendencias } from "./pendencias.ts";
 import { medirVeiculos } from "./veiculos.ts";
 
 const BENCHMARKS: Record<string, () => Promise<boolean>> = {
@@ -16,6 +18,8 @@ const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   organizacao: medirOrganizacao,
   motoristas: medirMotoristas,
   veiculos: medirVeiculos,
+  auditoria: medirAuditoria,
+  pendencias: medirPendencias,
 };
 
 const pedidos = process.argv.slice(2);
