@@ -1,17 +1,6 @@
-import { type Escopo, noEscopo } from "./escopo.ts";
 import type { Db, TipoPendencia } from "./tipos.ts";
 
 /** A baixa de pendências de um veículo: o registro da baixa, os itens resolvidos e a troca de óleo. */
-
-/** O veículo, se estiver dentro do alcance. */
-export function veiculoNoAlcanceDaBaixa(db: Db, id: number, alcance: Escopo) {
-  return db
-    .selectFrom("veiculos")
-    .where("id", "=", id)
-    .where((eb) => noEscopo(eb, alcance, "veiculos.unidade_id", "veiculos.diretoria_id"))
-    .select(["id", "status", "km_atual"])
-    .executeTakeFirst();
-}
 
 export async function inserirBaixa(
   db: Db,

@@ -6,11 +6,11 @@ import {
   marcarReativacao,
   reativarVeiculo,
   registrarTrocaOleo,
-  veiculoNoAlcanceDaBaixa,
 } from "../db/baixas.ts";
 import type { Escopo } from "../db/escopo.ts";
 import { pendenciasAbertasDoEscopo, veiculosCandidatos } from "../db/listaPendencias.ts";
 import { pendenciasAbertas } from "../db/pendencias.ts";
+import { veiculoNoAlcance } from "../db/veiculos.ts";
 import type {
   DadosBaixa,
   RegistroItemPendencia,
@@ -133,7 +133,7 @@ export async function registrarBaixa(
   corpo: DadosBaixa,
 ): Promise<ResultadoBaixa> {
   exigirGestaoDaFrota(usuario);
-  const veiculo = await veiculoNoAlcanceDaBaixa(ctx.db, veiculoId, alcanceDe(usuario));
+  const veiculo = await veiculoNoAlcance(ctx.db, veiculoId, alcanceDe(usuario));
   if (!veiculo) throw falhas.naoEncontrado(VEICULO_NAO_ENCONTRADO);
 
   const agora = ctx.agora();
