@@ -469,6 +469,28 @@ const TELAS: Tela[] = [
       await expect(page.getByRole("img", { name: "QR code do veículo RVL4A21" })).toBeVisible();
     },
   },
+  {
+    nome: "pendências",
+    conta: "ana.souza",
+    caminho: "/pendencias",
+    pronto: texto(/^\d+ de \d+ veículo\(s\) com pendência$/),
+    // O painel de baixa aberto num cartão com avaria, com os dois campos da troca de óleo lado a lado.
+    depois: async ({ page }) => {
+      const cartao = page
+        .getByRole("article")
+        .filter({ has: page.getByRole("region", { name: "Avarias" }) })
+        .first();
+      await cartao.getByRole("button", { name: "Registrar baixa de pendências" }).click();
+      await cartao.getByRole("checkbox", { name: "Trocou óleo" }).check();
+      await expect(cartao.getByLabel("Data da troca")).toBeVisible();
+    },
+  },
+  {
+    nome: "auditoria",
+    conta: "ana.souza",
+    caminho: "/auditoria",
+    pronto: texto(/^\d+ cautela\(s\) com problema/),
+  },
   { nome: "unidades", conta: "ana.souza", caminho: "/unidades", pronto: texto("Gabinete do Prefeito") },
   { nome: "grupos", conta: "ana.souza", caminho: "/grupos", pronto: texto("Administradores") },
   {
