@@ -1,5 +1,5 @@
 import { type Static, Type } from "@sinclair/typebox";
-import { anulavel } from "./comum.ts";
+import { anulavel, ConsultaEscopo } from "./comum.ts";
 
 /** No máximo estas cautelas na lista, as de devolução mais recente; os totais contam todas. */
 export const LIMITE_AUDITORIA = 500;
@@ -23,8 +23,7 @@ export const ConsultaAuditoria = Type.Object(
         Type.Literal("observacoes"),
       ]),
     ),
-    unidade: Type.Optional(Type.String({ maxLength: 20 })),
-    diretoria: Type.Optional(Type.String({ maxLength: 20 })),
+    ...ConsultaEscopo.properties,
   },
   { additionalProperties: false },
 );
