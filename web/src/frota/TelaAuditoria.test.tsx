@@ -1,14 +1,13 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { queryClient } from "../core/cache";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { EscopoStore } from "../core/escopo";
 import { formatarDataHora } from "../core/formatos";
 import { exportarCsv } from "../painel/exportarCsv";
+import { ComCache } from "../testes/cache";
+import { usarServidor } from "../testes/servidor";
 import type { RespostaAuditoria } from "./auditoria/consultas";
 import { TelaAuditoria } from "./TelaAuditoria";
 
@@ -17,13 +16,10 @@ vi.mock("../painel/exportarCsv", async (original) => ({
   exportarCsv: vi.fn(),
 }));
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+const servidor = usarServidor();
 afterEach(() => {
-  servidor.resetHandlers();
   vi.clearAllMocks();
 });
-afterAll(() => servidor.close());
 
 const RESPOSTA: RespostaAuditoria = {
   cautelas: [
@@ -69,14 +65,14 @@ function Endereco() {
 function abrir() {
   const usuario = userEvent.setup();
   render(
-    <QueryClientProvider client={queryClient}>
+    <ComCache>
       <MemoryRouter initialEntries={["/auditoria"]}>
         <Routes>
           <Route path="/auditoria" element={<TelaAuditoria />} />
           <Route path="*" element={<Endereco />} />
         </Routes>
       </MemoryRouter>
-    </QueryClientProvider>,
+    </ComCache>,
   );
   return usuario;
 }
@@ -214,9 +210,7 @@ describe("TelaAuditoria", () => {
   it("uma leitura que falha mostra só o aviso, e o filtro continua usável", async () => {
     const leituras = responder(new Response(null, { status: 500 }));
     const usuario = abrir();
-    expect(
-      await screen.findByText("Não foi possível carregar a auditoria.", {}, { timeout: 3000 }),
-    ).toBeVisible();
+    expect(await screen.findByText("Não foi possível carregar a auditoria.")).toBeVisible();
     expect(screen.queryByRole("table")).toBeNull();
     await usuario.click(screen.getByRole("button", { name: "Filtrar" }));
     await waitFor(() => expect(leituras.length).toBeGreaterThan(2));

@@ -1,14 +1,13 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay, HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { MemoryRouter, Route, Routes } from "react-router";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { queryClient } from "../core/cache";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { EscopoStore } from "../core/escopo";
 import { formatarDataHora } from "../core/formatos";
 import { exportarCsv } from "../painel/exportarCsv";
+import { ComCache, clienteTeste } from "../testes/cache";
+import { usarServidor } from "../testes/servidor";
 import type { VeiculoComPendencias } from "./pendencias/consultas";
 import { TelaPendencias } from "./TelaPendencias";
 
@@ -17,13 +16,10 @@ vi.mock("../painel/exportarCsv", async (original) => ({
   exportarCsv: vi.fn(),
 }));
 
-const servidor = setupServer();
-beforeAll(() => servidor.listen({ onUnhandledRequest: "error" }));
+const servidor = usarServidor();
 afterEach(() => {
-  servidor.resetHandlers();
   vi.clearAllMocks();
 });
-afterAll(() => servidor.close());
 
 const FROTA: VeiculoComPendencias[] = [
   {
@@ -111,13 +107,13 @@ function responder({
 function abrir() {
   const usuario = userEvent.setup();
   render(
-    <QueryClientProvider client={queryClient}>
+    <ComCache>
       <MemoryRouter initialEntries={["/pendencias"]}>
         <Routes>
           <Route path="/pendencias" element={<TelaPendencias />} />
         </Routes>
       </MemoryRouter>
-    </QueryClientProvider>,
+    </ComCache>,
   );
   return usuario;
 }
@@ -164,8 +160,7 @@ describe("TelaPendencias: lista, contagens e filtros", () => {
   ])("mostra o aviso certo para %s", async (_nome, resposta, texto) => {
     responder({ lista: () => (resposta instanceof Response ? resposta.clone() : resposta) });
     abrir();
-    // A leitura que falha tenta de novo uma vez, depois de um segundo.
-    expect(await screen.findByText(texto, {}, { timeout: 3000 })).toBeVisible();
+    expect(await screen.findByText(texto)).toBeVisible();
   });
 
   it("usa o número de carregados no rodapé quando falta o total", async () => {
@@ -272,7 +267,7 @@ describe("TelaPendencias: ações", () => {
         agir ? ["Enviar para manutenção", "Registrar baixa de pendências"] : [],
       );
       cleanup();
-      queryClient.clear();
+      clienteTeste.clear();
     }
   });
 

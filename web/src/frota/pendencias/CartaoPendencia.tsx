@@ -1,10 +1,10 @@
 import { useState } from "react";
+import { enderecoMidia } from "../../core/cautela/enderecoMidia";
 import { formatarDataHora, formatarNumero } from "../../core/formatos";
 import { Pilula } from "../../core/Selos";
 import { tintas } from "../../core/vocabularios";
 import { BotaoIcone } from "../../painel/BotaoIcone";
 import { NAO_IMPRIMIR } from "../../painel/impressao";
-import { enderecoMidia } from "../cautela/enderecoMidia";
 import estilos from "./CartaoPendencia.module.css";
 import { ControleManutencao } from "./ControleManutencao";
 import type { ItemPendencia, RespostaBaixa, VeiculoComPendencias } from "./consultas";

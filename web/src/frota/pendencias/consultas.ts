@@ -116,6 +116,8 @@ export function useRegistrarBaixa({
     },
     invalidar: [chavesPendencias.nome],
     aoSucesso,
+    // Dois toques rápidos em "Confirmar baixa" registram uma baixa só.
+    exclusiva: true,
   });
   return { ...mutacao, erro: mutacao.erro ? erroDaBaixa(ultimaFalha.current) : null };
 }
