@@ -1,4 +1,4 @@
-import type { Db } from "./tipos.ts";
+import type { Db, Flag } from "./tipos.ts";
 
 /** A configuração da instituição (um registro só) e as das unidades. */
 
@@ -32,6 +32,7 @@ export function unidadeComConfiguracao(db: Db, unidadeId: number) {
       "unidades.id",
       "unidades.sigla",
       "unidades.nome",
+      "c.unidade_id as com_registro",
       "c.usar_cones",
       "c.usar_pantografica",
       "c.usar_serragem",
@@ -40,4 +41,42 @@ export function unidadeComConfiguracao(db: Db, unidadeId: number) {
       "c.show_motos_cards",
     ])
     .executeTakeFirst();
+}
+
+/** As cinco marcações de recursos, como as duas tabelas as guardam. */
+export interface RecursosGravados {
+  usar_cones: Flag;
+  usar_pantografica: Flag;
+  usar_serragem: Flag;
+  usar_arla: Flag;
+  usar_rastreamento: Flag;
+}
+
+/** Grava a configuração da instituição, criando o registro único quando ele ainda não existe. */
+export async function gravarConfiguracaoSistema(
+  db: Db,
+  valores: RecursosGravados & { nome_instituicao: string; cor_principal: string },
+  agora: string,
+): Promise<void> {
+  const linha = { ...valores, atualizado_em: agora };
+  await db
+    .insertInto("configuracao_sistema")
+    .values({ id: 1, ...linha })
+    .onConflict((oc) => oc.column("id").doUpdateSet(linha))
+    .execute();
+}
+
+/** Grava a configuração de uma unidade, criando o registro dela quando ainda não existe. */
+export async function gravarConfiguracaoUnidade(
+  db: Db,
+  unidadeId: number,
+  valores: RecursosGravados & { show_motos_cards: Flag },
+  agora: string,
+): Promise<void> {
+  const linha = { ...valores, atualizado_em: agora };
+  await db
+    .insertInto("configuracoes_unidade")
+    .values({ unidade_id: unidadeId, ...linha })
+    .onConflict((oc) => oc.column("unidade_id").doUpdateSet(linha))
+    .execute();
 }
