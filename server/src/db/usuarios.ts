@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { type Escopo, noEscopo } from "./escopo.ts";
 import type { AlteracaoUsuario, Db, NovoUsuario, Usuario } from "./tipos.ts";
 
@@ -138,4 +139,33 @@ export function contaDeGestor(db: Db, username: string) {
 
 export async function marcarUltimoLoginUsuario(db: Db, id: number, instante: string): Promise<void> {
   await db.updateTable("usuarios").set({ ultimo_login: instante }).where("id", "=", id).execute();
+}
+
+/** Outro usuário do painel já usa este e-mail, sem diferenciar maiúsculas. */
+export async function emailEmUso(db: Db, email: string, excetoId: number): Promise<boolean> {
+  const linha = await db
+    .selectFrom("usuarios")
+    .where(sql<boolean>`lower(email) = lower(${email})`)
+    .where("id", "!=", excetoId)
+    .select("id")
+    .executeTakeFirst();
+  return linha !== undefined;
+}
+
+/** A senha guardada de um usuário e a situação da senha provisória. */
+export function senhaDoUsuario(db: Db, id: number) {
+  return db
+    .selectFrom("usuarios")
+    .where("id", "=", id)
+    .select(["senha_hash", "precisa_trocar_senha", "senha_emitida_em"])
+    .executeTakeFirst();
+}
+
+/** Grava a senha escolhida pelo próprio usuário e desliga o pedido de troca da senha provisória. */
+export async function gravarSenhaEscolhidaUsuario(db: Db, id: number, hash: string): Promise<void> {
+  await db
+    .updateTable("usuarios")
+    .set({ senha_hash: hash, precisa_trocar_senha: 0, senha_emitida_em: null })
+    .where("id", "=", id)
+    .execute();
 }

@@ -109,7 +109,7 @@ export async function listarUsuarios(
 // Regras do cadastro
 
 const FORMATO_LOGIN = /^[a-z0-9][a-z0-9._-]*$/;
-const FORMATO_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const FORMATO_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function lerLogin(digitado: string): string {
   const username = normalizarUsername(digitado);
