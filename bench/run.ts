@@ -1,6 +1,7 @@
 // `npm run bench [nome…]`: runs the named benchmarks (all when none is named); each prints its
 // figure on its last line. Exits non-zero when a budget check fails.
 import { medirAuditoria } from "./auditoria.ts";
+import { medirBusca } from "./busca.ts";
 import { medirCautelas } from "./cautelas.ts";
 import { medirJsQr } from "./jsqr.ts";
 import { medirMotoristas } from "./motoristas.ts";
@@ -20,6 +21,7 @@ const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   veiculos: medirVeiculos,
   auditoria: medirAuditoria,
   pendencias: medirPendencias,
+  busca: medirBusca,
 };
 
 const pedidos = process.argv.slice(2);

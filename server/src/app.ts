@@ -18,6 +18,7 @@ import { pluginSeguranca } from "./plugins/seguranca.ts";
 import { rotasToken } from "./rotas/acesso.ts";
 import { rotasAgentes } from "./rotas/agentes.ts";
 import { rotasAuditoria } from "./rotas/auditoria.ts";
+import { rotasBusca } from "./rotas/busca.ts";
 import { rotasCautelas } from "./rotas/cautelas.ts";
 import { rotasConfig } from "./rotas/config.ts";
 import { rotasDashboard } from "./rotas/dashboard.ts";
@@ -155,6 +156,7 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   await app.register(rotasAgentes, { prefix: "/api/agentes", ctx });
   await app.register(rotasVeiculos, { prefix: "/api/veiculos", ctx });
   await app.register(rotasConfig, { prefix: "/api/config", ctx });
+  await app.register(rotasBusca, { prefix: "/api/busca", ctx });
   await app.register(rotasMotorista, { prefix: "/api/motorista", ctx });
   await app.register(rotasQr, { prefix: "/api/qr", ctx });
   await app.register(rotasMidia, { prefix: "/media/fotos", ctx });
