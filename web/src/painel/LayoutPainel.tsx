@@ -5,6 +5,7 @@ import { GestorAuth, usePerfil } from "../core/auth";
 import { aplicarCorDestaque } from "../core/tenant";
 import { BotaoTema } from "../tema/BotaoTema";
 import { LogoMarca } from "../tema/Marcas";
+import { BuscaGeral } from "./busca/BuscaGeral";
 import { useConfiguracaoMoldura } from "./configuracao";
 import { ItemMenu } from "./ItemMenu";
 import { NAO_IMPRIMIR } from "./impressao";
@@ -75,11 +76,6 @@ function BarraLateral({
       {!compacto && <p className={estilos.creditoLateral}>por Zelvora Tecnologia</p>}
     </div>
   );
-}
-
-/** O lugar da busca global do cabeçalho. */
-function LugarBusca() {
-  return <div className={estilos.busca} />;
 }
 
 /**
@@ -155,7 +151,7 @@ export function LayoutPainel() {
               {botaoMenu}
               <div className={estilos.meio}>
                 <SeletorEscopo />
-                <LugarBusca />
+                <BuscaGeral />
               </div>
               {perfil?.nome && <span className={estilos.nome}>{perfil.nome}</span>}
               <BotaoTema />
@@ -174,7 +170,7 @@ export function LayoutPainel() {
               </div>
               <div className={estilos.segundaLinha}>
                 <SeletorEscopo />
-                <LugarBusca />
+                <BuscaGeral />
               </div>
             </>
           )}
