@@ -93,6 +93,10 @@ test.describe("busca do cabeçalho", () => {
 
     await cnhs.getByRole("button", { name: /Ricardo Alves/ }).click();
     await expect(page).toHaveURL(/\/motoristas\?filtro=vencidas$/);
+    await expect(page.getByRole("button", { name: /^CNH vencida \(\d+\)$/ })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
     await expect(caixa(page)).toHaveValue("");
     await expect(resultados(page)).toHaveCount(0);
 
@@ -101,6 +105,9 @@ test.describe("busca do cabeçalho", () => {
       .getByRole("button", { name: /SVL2E55/ })
       .press("Enter");
     await expect(page).toHaveURL(/\/veiculos\?q=SVL2E55$/);
+    await expect(page.getByRole("searchbox", { name: "Buscar placa, modelo, prefixo" })).toHaveValue(
+      "SVL2E55",
+    );
   });
 
   test("escolher um motorista abre a tela de motoristas com a matrícula; a cautela abre o detalhe", async ({
@@ -114,6 +121,8 @@ test.describe("busca do cabeçalho", () => {
     await expect(motoristas.getByRole("button")).toHaveText([/^Ricardo Alves · mat\. 1003CNH vencida$/]);
     await motoristas.getByRole("button").first().click();
     await expect(page).toHaveURL(/\/motoristas\?q=1003$/);
+    await expect(page.getByRole("searchbox", { name: "Buscar motoristas" })).toHaveValue("1003");
+    await expect(page.getByRole("cell", { name: /Ricardo Alves/ })).toBeVisible();
 
     // A demonstração tem uma cautela aberta na SVL2B22: a linha leva a etiqueta e abre o detalhe.
     await caixa(page).fill("SVL2B22");

@@ -493,6 +493,23 @@ const TELAS: Tela[] = [
   },
   { nome: "unidades", conta: "ana.souza", caminho: "/unidades", pronto: texto("Gabinete do Prefeito") },
   { nome: "grupos", conta: "ana.souza", caminho: "/grupos", pronto: texto("Administradores") },
+  { nome: "configurações", conta: "ana.souza", caminho: "/config", pronto: texto("Cor principal") },
+  {
+    nome: "minha conta",
+    conta: "ana.souza",
+    caminho: "/minha-conta",
+    pronto: texto("Ana Souza · ana.souza"),
+  },
+  {
+    nome: "busca do cabeçalho aberta",
+    conta: "ana.souza",
+    caminho: "/",
+    pronto: titulo("Painel operacional"),
+    depois: async ({ page }) => {
+      await page.getByRole("textbox", { name: "Busca geral" }).fill("SVL2");
+      await expect(page.getByRole("list", { name: "Cautelas" }).getByRole("button").first()).toBeVisible();
+    },
+  },
   {
     nome: "motoristas",
     conta: "ana.souza",
