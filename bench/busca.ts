@@ -83,7 +83,7 @@ export async function medirBusca(): Promise<boolean> {
       for (const [nome, escopo] of casos) {
         const valor = await p95Medido(RODADAS, () => buscar(ctx, escopo, texto));
         pior = Math.max(pior, valor);
-        console.log(`  ${`${rotulo}, ${nome}`.padEnd(36)} p95 ${valor.toFixed(2)} ms`);
+        console.log(`  ${`${rotulo}, ${nome}`.padEnd(46)} p95 ${valor.toFixed(2)} ms`);
       }
     }
     const ok = pior <= ORCAMENTO_MS;

@@ -16,6 +16,7 @@ import { LIMITE_POR_GRUPO, type ResultadoBusca } from "../esquemas/busca.ts";
 import { dataNoFuso } from "./datas.ts";
 import { cnhVencida } from "./habilitacao.ts";
 import { dobrarTexto, nomeDobrado } from "./listaCautelas.ts";
+import { vencimentoLicenciamento } from "./veiculos.ts";
 
 /** Menos que isto, depois de tirar os espaços das pontas, não é busca: a resposta vem vazia. */
 const MINIMO = 2;
@@ -29,17 +30,12 @@ const soLetrasEDigitos = (dobrado: string) => dobrado.toUpperCase().replace(/[^A
 const dois = (n: number) => String(n).padStart(2, "0");
 
 /**
- * O vencimento do licenciamento: o mesmo dia um ano depois do último (29/02 vence em 28/02). Vencido
- * quando o vencimento é anterior a hoje, o que vale para o último licenciamento anterior ao mesmo
- * dia um ano antes de hoje (comparado como texto, também quando hoje é 29/02).
+ * O licenciamento vence no mesmo dia um ano depois do último (`vencimentoLicenciamento`, a regra da
+ * lista de veículos) e está vencido quando o vencimento é anterior a hoje: vale para o último
+ * licenciamento anterior ao mesmo dia um ano antes de hoje, comparado como texto (também quando hoje
+ * é 29/02, que no ano anterior não existe).
  */
-function vencimentoLicenciamento(ultimo: string): string {
-  const [a, m, d] = ultimo.slice(0, 10).split("-").map(Number);
-  const ultimoDoMes = new Date(Date.UTC(a + 1, m, 0)).getUTCDate();
-  return `${String(a + 1).padStart(4, "0")}-${dois(m)}-${dois(Math.min(d, ultimoDoMes))}`;
-}
-
-function mesmoDiaAnoAntes(hoje: string): string {
+export function mesmoDiaAnoAntes(hoje: string): string {
   const [a, m, d] = hoje.split("-").map(Number);
   return `${String(a - 1).padStart(4, "0")}-${dois(m)}-${dois(d)}`;
 }
