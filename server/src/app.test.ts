@@ -64,7 +64,6 @@ describe("respostas de erro", () => {
   it.each([
     ["no corpo", "POST", "/api/token/", { username: "a\u0000b", password: "x" }, "username"],
     ["na consulta", "GET", "/api/cautelas/?placa=a%00b", undefined, "placa"],
-    ["no endereço", "GET", "/api/qr/a%00b/", undefined, "token"],
   ])(
     "recusa com 400 um texto com o caractere nulo %s, que o PostgreSQL não guarda nem compara",
     async (_onde, method, url, payload, campo) => {
@@ -76,6 +75,12 @@ describe("respostas de erro", () => {
       });
     },
   );
+
+  it("um endereço com o caractere nulo não aponta para nada: 404", async () => {
+    const r = await t.app.inject({ method: "GET", url: "/api/qr/a%00b/" });
+    expect(r.statusCode).toBe(404);
+    expect(r.json()).toEqual({ titulo: "Não encontrado", mensagem: "O endereço pedido não existe." });
+  });
 
   it.each([
     ["corpo acima de 1 MiB", { username: "a", password: "x".repeat(1024 * 1024) }, "application/json", 413],
@@ -113,6 +118,23 @@ describe("cabeçalhos de segurança", () => {
     expect(r.headers["x-content-type-options"]).toBe("nosniff");
     expect(r.headers["x-frame-options"]).toBe("DENY");
     expect(r.headers["cache-control"]).toBe("no-store");
+  });
+
+  it("HSTS só numa resposta que chegou por HTTPS, direto ou pelo proxy confiável", async () => {
+    const hsts = async (app: AppTeste["app"], headers: Record<string, string> = {}) =>
+      (await app.inject({ method: "GET", url: "/api/saude/", headers })).headers["strict-transport-security"];
+    // Sem proxy confiável, o X-Forwarded-Proto é do próprio cliente e não conta.
+    expect(await hsts(t.app)).toBeUndefined();
+    expect(await hsts(t.app, { "x-forwarded-proto": "https" })).toBeUndefined();
+
+    const atras = await criarAppTeste({ env: { ZELVORA_CONFIAR_PROXY: "1" } });
+    try {
+      expect(await hsts(atras.app)).toBeUndefined();
+      expect(await hsts(atras.app, { "x-forwarded-proto": "http" })).toBeUndefined();
+      expect(await hsts(atras.app, { "x-forwarded-proto": "https" })).toMatch(/^max-age=\d+/);
+    } finally {
+      await atras.fechar();
+    }
   });
 
   it("CORS só para as origens configuradas", async () => {

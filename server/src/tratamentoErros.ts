@@ -89,8 +89,12 @@ export function registrarTratamentoErros(app: AppZelvora): void {
       for (const [nome, valor] of Object.entries(erro.cabecalhos)) reply.header(nome, valor);
       return enviarErro(reply, erro.status, { titulo: erro.titulo, mensagem: erro.mensagem });
     }
+    // Um endereço cujos parâmetros não conferem (id que não é só dígitos, texto longo demais) não
+    // aponta para registro nenhum: 404, como um id que não existe.
     const resposta = erro.validation
-      ? erros.invalido(mensagemValidacao(erro.validation, erro.validationContext))
+      ? erro.validationContext === "params"
+        ? erros.naoEncontrado("O endereço pedido não existe.")
+        : erros.invalido(mensagemValidacao(erro.validation, erro.validationContext))
       : erroHttpDoFastify(erro);
     if (resposta.status >= 500) {
       request.log.error({ err: erro }, "falha ao atender a requisição");

@@ -124,10 +124,39 @@ function falhaDeValidacao(erro: FastifySchemaValidationError | null): Error {
   return Object.assign(new Error(erro?.message ?? "dados inválidos"), { validation: erro ? [erro] : [] });
 }
 
+/** Um número no endereço só em dígitos decimais simples: "0x1", "1e0", "01", "1.0" e "+1" não são ids. */
+const DIGITOS = /^(0|[1-9][0-9]*)$/;
+
+/** O primeiro parâmetro numérico do endereço escrito de outro jeito que não só dígitos, ou null. */
+function numeroMalEscrito(schema: TSchema, entrada: unknown): string | null {
+  const propriedades = (schema.properties ?? {}) as Record<string, TSchema>;
+  if (entrada === null || typeof entrada !== "object") return null;
+  for (const [nome, sub] of Object.entries(propriedades)) {
+    if (sub.type !== "integer" && sub.type !== "number") continue;
+    const bruto = (entrada as Record<string, unknown>)[nome];
+    if (typeof bruto === "string" && !DIGITOS.test(bruto)) return nome;
+  }
+  return null;
+}
+
 export const compiladorValidacao: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const verificador = TypeCompiler.Compile(schema);
   const converter = httpPart !== "body";
   return (entrada: unknown) => {
+    if (httpPart === "params") {
+      const nome = numeroMalEscrito(schema, entrada);
+      if (nome !== null) {
+        return {
+          error: falhaDeValidacao({
+            instancePath: `/${nome}`,
+            schemaPath: "",
+            keyword: "pattern",
+            params: {},
+            message: "número fora do formato",
+          }),
+        };
+      }
+    }
     let valor = Value.Default(schema, entrada);
     if (converter) valor = Value.Convert(schema, valor);
     if (verificador.Check(valor)) {

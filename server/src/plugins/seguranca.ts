@@ -35,6 +35,17 @@ export const pluginSeguranca = fp<{ config: Pick<Config, "corsOrigens">; hashesS
       referrerPolicy: { policy: "no-referrer" },
       crossOriginEmbedderPolicy: false,
       frameguard: { action: "deny" },
+      // O HSTS só vale numa resposta que chegou por HTTPS (veja o gancho abaixo).
+      strictTransportSecurity: false,
+    });
+
+    // Pedir ao navegador "só HTTPS daqui em diante" numa resposta por HTTP puro não protege nada e
+    // prenderia a rede da prefeitura que serve o painel por http. O protocolo vem da conexão, ou do
+    // X-Forwarded-Proto quando o servidor confia no proxy (ZELVORA_CONFIAR_PROXY).
+    app.addHook("onRequest", async (request, reply) => {
+      if (request.protocol === "https") {
+        reply.header("Strict-Transport-Security", "max-age=31536000; includeSubDomains");
+      }
     });
 
     // O app nativo roda noutra origem; só as origens configuradas passam, e nenhuma por padrão.

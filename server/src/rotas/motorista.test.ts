@@ -204,6 +204,19 @@ describe("POST /api/motorista/cautelas/{id}/gps/", () => {
     expect(await posicoes(fechada.id)).toEqual([]);
   });
 
+  it.each(["0x1", "1e0", "01", "1.0", "+1", " 1", "1 "])(
+    "answers 404 for the id %j, which is not plain digits, storing nothing",
+    async (escrito) => {
+      const eu = await novoMotorista();
+      const c = await criarCautela(eu.id, { saidaEm: horasAtras(1) });
+      const forma = escrito.replace("1", String(c.id));
+      const r = await relatar(eu.token, encodeURIComponent(forma), { lat: 1, lng: 1 });
+      expect(r.statusCode).toBe(404);
+      expect(r.json()).toEqual({ titulo: "Não encontrado", mensagem: expect.any(String) });
+      expect(await posicoes(c.id)).toEqual([]);
+    },
+  );
+
   it("stores every one of many reports arriving at once, each answered after its own is stored", async () => {
     const eu = await novoMotorista();
     const abertas = [

@@ -22,7 +22,17 @@ describe("aspasCsv", () => {
     ["@SUM(A1)", '"\'@SUM(A1)"'],
     ["\tcmd", '"\'\tcmd"'],
     ["\rcmd", '"\'\rcmd"'],
-    [" =não no início", '" =não no início"'],
+    // Também com espaços, quebras de linha ou caracteres de largura zero antes, e na largura inteira.
+    [" =1+1", '"\' =1+1"'],
+    ["\n=1+1", '"\'\n=1+1"'],
+    [" \r\n @SUM(A1)", '"\' \r\n @SUM(A1)"'],
+    ["\u00A0+1", '"\'\u00A0+1"'],
+    ["\u200B=1+1", '"\'\u200B=1+1"'],
+    ["\u2060\uFEFF-1", '"\'\u2060\uFEFF-1"'],
+    ["＝1+1", '"\'＝1+1"'],
+    ["＋55", '"\'＋55"'],
+    ["não = fórmula", '"não = fórmula"'],
+    ["  texto com espaço", '"  texto com espaço"'],
   ])("%j → %s", (valor, esperado) => {
     expect(aspasCsv(valor)).toBe(esperado);
   });

@@ -7,8 +7,10 @@ export interface ColunaCsv {
 export type LinhaCsv = Readonly<Record<string, unknown>>;
 
 // Uma planilha roda como fórmula a célula que começa com um destes; um registro digitado por um motorista
-// ou um gestor nunca pode fazer isso na máquina de quem lê.
-const INICIO_DE_FORMULA = /^[=+\-@\t\r]/;
+// ou um gestor nunca pode fazer isso na máquina de quem lê. Planilhas também ignoram espaços, quebras de
+// linha e caracteres de largura zero antes do sinal, e algumas tomam as formas de largura inteira ("＝",
+// "＋", "－", "＠") pelo sinal comum.
+const INICIO_DE_FORMULA = /^[\t\r]|^[\s\u200B-\u200D\u2060\uFEFF]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20]/;
 
 /** Uma célula: o texto (vazio para nada), aspas internas dobradas, entre aspas. */
 export function aspasCsv(valor: unknown): string {
