@@ -29,6 +29,7 @@ import { rotasMidia } from "./rotas/midia.ts";
 import { rotasMotorista } from "./rotas/motorista.ts";
 import { rotasBaixaPendencias, rotasPendencias } from "./rotas/pendencias.ts";
 import { rotasQr } from "./rotas/qr.ts";
+import { rotasSair } from "./rotas/sair.ts";
 import { rotasSaude } from "./rotas/saude.ts";
 import { rotasUnidades } from "./rotas/unidades.ts";
 import { rotasUsuarios } from "./rotas/usuarios.ts";
@@ -142,6 +143,7 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   // Rotas: um plugin por recurso, com o seu prefixo.
   await app.register(rotasSaude, { prefix: "/api/saude", ctx });
   await app.register(rotasToken, { prefix: "/api/token", ctx });
+  await app.register(rotasSair, { prefix: "/api/sair", ctx });
   await app.register(rotasMe, { prefix: "/api/me", ctx });
   await app.register(rotasDashboard, { prefix: "/api/dashboard", ctx });
   await app.register(rotasCautelas, { prefix: "/api/cautelas", ctx });

@@ -35,7 +35,7 @@ export async function emitirToken(db: Db, dono: DonoToken, horas: number, agora:
   return token;
 }
 
-/** Revoga um token (saída da sessão). */
-export async function revogarToken(db: Db, token: string, agora: Date): Promise<void> {
-  await revogarTokenPorHash(db, hashToken(token), agora);
+/** Revoga o token em uso (saída da sessão); devolve se ele ainda valia. */
+export function revogarToken(db: Db, token: string, agora: Date): Promise<boolean> {
+  return revogarTokenPorHash(db, hashToken(token), agora);
 }

@@ -79,14 +79,19 @@ export function tokenDeMotorista(db: Db, hash: string) {
     .executeTakeFirst();
 }
 
-/** Revoga o token com este hash (saída da sessão). */
-export async function revogarTokenPorHash(db: Db, hash: string, agora: Date): Promise<void> {
-  await db
+/**
+ * Revoga o token com este hash enquanto ele ainda vale (saída da sessão). Devolve se havia um token
+ * valendo para revogar.
+ */
+export async function revogarTokenPorHash(db: Db, hash: string, agora: Date): Promise<boolean> {
+  const r = await db
     .updateTable("tokens")
     .set({ revogado_em: agora.toISOString() })
     .where("hash", "=", hash)
     .where("revogado_em", "is", null)
-    .execute();
+    .where("expira_em", ">", agora.toISOString())
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 /**

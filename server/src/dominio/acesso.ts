@@ -1,5 +1,5 @@
 import { verificarSenha, verificarSenhaFicticia } from "../auth/senhas.ts";
-import { emitirToken } from "../auth/tokens.ts";
+import { emitirToken, revogarToken } from "../auth/tokens.ts";
 import type { Contexto } from "../contexto.ts";
 import { contaDeMotorista, marcarUltimoLoginAgente } from "../db/agentes.ts";
 import { limparTokensVencidos } from "../db/tokens.ts";
@@ -102,4 +102,12 @@ export async function entrarMotorista(
   const agente = await registroAgente(ctx.db, conta.id);
   if (!agente) throw recusa(RECUSA_MOTORISTA);
   return { token, agente, precisa_trocar_senha: conta.precisa_trocar_senha === 1 };
+}
+
+/**
+ * Saída da sessão: o token em uso deixa de valer na hora, de gestor ou de motorista. Os outros
+ * acessos da mesma conta continuam. Um token que já não valia recebe a recusa da sessão.
+ */
+export async function sair(ctx: Contexto, token: string | null): Promise<void> {
+  if (token === null || !(await revogarToken(ctx.db, token, ctx.agora()))) throw falhas.sessao();
 }

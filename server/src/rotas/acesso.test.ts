@@ -294,6 +294,31 @@ describe("tokens", () => {
     expect((await me(bearer(b.access))).statusCode).toBe(401);
   });
 
+  it("POST /api/sair/ revoga só o token em uso, de gestor ou de motorista, e um token já sem valor é 401", async () => {
+    const sairCom = (headers: Record<string, string>) =>
+      t.app.inject({ method: "POST", url: "/api/sair/", headers });
+    const gestor = await tokenGestor();
+    const outraSessao = (await entrarGestor(gestor.username, gestor.senha)).json().access as string;
+    const r = await sairCom(bearer(gestor.access));
+    expect(r.statusCode).toBe(204);
+    expect(r.body).toBe("");
+    expect((await me(bearer(gestor.access))).statusCode).toBe(401);
+    expect((await me(bearer(outraSessao))).statusCode).toBe(200);
+
+    const motorista = await criarAgente(t.banco.db, { unidade_id: unidade.id });
+    const token = (await entrarMotorista(motorista.matricula, motorista.senha)).json().token as string;
+    const app = () => t.app.inject({ method: "GET", url: "/api/teste/motorista/", headers: bearer(token) });
+    expect((await app()).statusCode).toBe(200);
+    expect((await sairCom(bearer(token))).statusCode).toBe(204);
+    expect((await app()).statusCode).toBe(401);
+
+    for (const headers of [bearer(token), {}, { authorization: "Bearer abc" }]) {
+      const recusa = await sairCom(headers);
+      expect(recusa.statusCode).toBe(401);
+      expect(recusa.json()).toEqual({ titulo: "Sessão encerrada", mensagem: expect.any(String) });
+    }
+  });
+
   it("de um público não abre rotas do outro", async () => {
     const gestor = await tokenGestor();
     const motorista = await criarAgente(t.banco.db, { unidade_id: unidade.id });

@@ -177,11 +177,15 @@ describe("com token de gestor", () => {
   });
 
   it("depois da saída, o próximo endereço do painel vai para /login", async () => {
+    // A revogação do token no servidor sai em segundo plano; aqui não há servidor.
+    const revogacao = vi.spyOn(globalThis, "fetch").mockResolvedValue(new Response(null, { status: 204 }));
     abrir("/veiculos");
     await screen.findByRole("heading", { name: "TelaVeiculos" });
     act(() => GestorAuth.logout());
     expect(await screen.findByRole("heading", { name: "TelaLogin" })).toBeInTheDocument();
     expect(endereco()).toBe("/login");
+    expect(String(revogacao.mock.calls[0]?.[0])).toMatch(/\/api\/sair\/$/);
+    revogacao.mockRestore();
   });
 });
 

@@ -192,6 +192,7 @@ it("um pedido logo depois da saída vai sem cabeçalho Authorization", async () 
       cabecalho = request.headers.get("authorization");
       return HttpResponse.json({});
     }),
+    http.post("/api/sair/", () => new HttpResponse(null, { status: 204 })),
   );
   localStorage.setItem("zv-access", "tok");
   GestorAuth.recarregar();

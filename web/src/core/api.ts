@@ -189,6 +189,23 @@ function criarCliente(config: Configuracao) {
 
 export type ClienteApi = ReturnType<typeof criarCliente>;
 
+/**
+ * Pede ao servidor que revogue o token de uma sessão que acabou de sair neste aparelho, para que uma cópia
+ * dele deixe de valer. Ninguém espera a resposta: a saída já aconteceu aqui, e sem rede o token só vence
+ * sozinho. `keepalive` deixa o pedido sobreviver à carga de página que costuma vir logo depois.
+ */
+export function revogarNoServidor(token: string): void {
+  try {
+    fetch(montarUrl("/sair/", undefined), {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}` },
+      keepalive: true,
+    }).catch(() => undefined);
+  } catch {
+    // Sem fetch, ou um endereço que não se monta: não há o que desfazer.
+  }
+}
+
 type OuvinteExpiracao = () => void;
 const ouvintesExpiracao = new Set<OuvinteExpiracao>();
 

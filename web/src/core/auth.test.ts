@@ -1,12 +1,21 @@
 import { HttpResponse, http } from "msw";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { usarServidor } from "../testes/servidor";
 import { GestorAuth, MotoristaAuth } from "./auth";
 import { queryClient } from "./cache";
 import { EscopoStore } from "./escopo";
 
 const agente = { id: 5, nome: "João Lima", matricula: "12345", unidade: { sigla: "SMS" } };
-usarServidor(
+/** O cabeçalho Authorization de cada POST "/sair/" que chegou. */
+const saidas: (string | null)[] = [];
+afterEach(() => {
+  saidas.length = 0;
+});
+const servidor = usarServidor(
+  http.post("/api/sair/", ({ request }) => {
+    saidas.push(request.headers.get("authorization"));
+    return new HttpResponse(null, { status: 204 });
+  }),
   http.post("/api/token/", async ({ request }) => {
     const { username, password } = (await request.json()) as Record<string, string>;
     return username === "ana.souza" && password === "certa"
@@ -46,6 +55,27 @@ describe("GestorAuth", () => {
     expect(localStorage.getItem("zv-mot-token")).toBe("tok-motorista");
   });
 
+  it.each([
+    ["o servidor responde", () => new HttpResponse(null, { status: 204 })],
+    ["não há rede", () => HttpResponse.error()],
+    ["o servidor nunca responde", () => new Promise<never>(() => {})],
+  ])("logout é imediato e pede ao servidor que revogue o token quando %s", async (_caso, resposta) => {
+    servidor.use(
+      http.post("/api/sair/", ({ request }) => {
+        saidas.push(request.headers.get("authorization"));
+        return resposta();
+      }),
+    );
+    await GestorAuth.login("ana.souza", "certa");
+    GestorAuth.logout();
+    expect(GestorAuth.obter()).toEqual({ access: null, user: null });
+    await vi.waitFor(() => expect(saidas).toEqual(["Bearer tok-gestor"]));
+    // Sem sessão, nada a revogar.
+    GestorAuth.logout();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(saidas).toHaveLength(1);
+  });
+
   it("um perfil que chega depois da saída não fica guardado", async () => {
     localStorage.setItem("zv-access", "tok-gestor");
     GestorAuth.recarregar();
@@ -73,6 +103,7 @@ describe("MotoristaAuth", () => {
     MotoristaAuth.logout();
     expect(MotoristaAuth.obter()).toEqual({ token: null, agente: null });
     expect(localStorage.getItem("zv-mot-agente")).toBeNull();
+    await vi.waitFor(() => expect(saidas).toEqual(["Bearer tok-motorista"]));
     expect(GestorAuth.access).toBe("tok-gestor");
     expect(queryClient.getQueryData(["mot-cautelas"])).toBeUndefined();
     expect(queryClient.getQueryData(["me"])).toEqual({ id: 1 });

@@ -1,6 +1,13 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import { useSyncExternalStore } from "react";
-import { aoExpirarSessaoGestor, FalhaHttp, GestorApi, type Identificador, MotoristaApi } from "./api";
+import {
+  aoExpirarSessaoGestor,
+  FalhaHttp,
+  GestorApi,
+  type Identificador,
+  MotoristaApi,
+  revogarNoServidor,
+} from "./api";
 import {
   CHAVE_ACCESS,
   CHAVE_MOT_AGENTE,
@@ -109,6 +116,9 @@ export const GestorAuth = {
 
   /** Encerra a entrada do gestor: token, escopo do painel e toda leitura em cache. O motorista continua conectado. */
   logout(): void {
+    // O servidor revoga o token em segundo plano; a saída não espera por isso.
+    const access = lerChave(CHAVE_ACCESS) ?? estadoGestor.access;
+    if (access) revogarNoServidor(access);
     removerChave(CHAVE_ACCESS);
     EscopoStore.reset();
     queryClient.clear();
@@ -221,6 +231,8 @@ export const MotoristaAuth = {
 
   /** Encerra a entrada do motorista; o gestor continua conectado. */
   logout(): void {
+    const token = lerChave(CHAVE_MOT_TOKEN) ?? estadoMotorista.token;
+    if (token) revogarNoServidor(token);
     removerChave(CHAVE_MOT_TOKEN);
     removerChave(CHAVE_MOT_AGENTE);
     esquecerConsultasDoMotorista();

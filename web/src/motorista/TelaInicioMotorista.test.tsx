@@ -171,14 +171,22 @@ describe("TelaInicioMotorista: o que aparece", () => {
     await waitFor(() => expect(screen.getAllByRole("status", { name: "endereço" })).toHaveLength(2));
   });
 
-  it("desconecta o motorista com Sair", async () => {
+  it("desconecta o motorista com Sair, sem esperar o servidor revogar o token", async () => {
     entrar();
     responderLista({ results: [] });
+    const revogados: (string | null)[] = [];
+    servidor.use(
+      http.post("/api/sair/", ({ request }) => {
+        revogados.push(request.headers.get("authorization"));
+        return HttpResponse.error();
+      }),
+    );
     await abrir();
     await userEvent.click(screen.getByRole("button", { name: "Sair" }));
     expect(await endereco()).toHaveTextContent("/motorista/login");
     expect(localStorage.getItem("zv-mot-token")).toBeNull();
     expect(localStorage.getItem("zv-mot-agente")).toBeNull();
+    await waitFor(() => expect(revogados).toEqual(["Bearer tok-motorista"]));
   });
 });
 

@@ -170,6 +170,14 @@ describe("LayoutPainel: cor de destaque e Sair", () => {
 
   it("Sair encerra a entrada, esquece o escopo e substitui a entrada do histórico por /login", async () => {
     servir();
+    const revogados: (string | null)[] = [];
+    servidor.use(
+      // O servidor demora: a saída não espera por ele.
+      http.post("/api/sair/", ({ request }) => {
+        revogados.push(request.headers.get("authorization"));
+        return new Promise<never>(() => {});
+      }),
+    );
     const usuario = userEvent.setup();
     EscopoStore.setUnidade("3");
     abrir();
@@ -178,5 +186,6 @@ describe("LayoutPainel: cor de destaque e Sair", () => {
     expect(localStorage.getItem("zv-access")).toBeNull();
     expect(localStorage.getItem("zv-unidade")).toBeNull();
     expect(clienteTeste.getQueryData(["me"])).toBeUndefined();
+    await waitFor(() => expect(revogados).toEqual(["Bearer tok"]));
   });
 });
