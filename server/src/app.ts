@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { DestinationStream } from "pino";
-import { verificarSenhaFicticia } from "./auth/senhas.ts";
+import { FilaSenhas } from "./auth/filaSenhas.ts";
 import type { ArmazemTentativas } from "./auth/tentativas.ts";
 import type { Config } from "./config.ts";
 import type { AppZelvora, Contexto } from "./contexto.ts";
@@ -48,6 +48,8 @@ export interface OpcoesApp {
   fluxoLog?: DestinationStream;
   /** Onde contar as tentativas de acesso, no lugar do que a configuração escolhe. */
   armazemTentativas?: ArmazemTentativas;
+  /** A fila das conferências de senha, no lugar de uma nova com os limites da configuração. */
+  senhas?: FilaSenhas;
 }
 
 const MIB = 1024 * 1024;
@@ -79,11 +81,19 @@ function serializarRequisicao(request: FastifyRequest) {
  */
 export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   const { config, db } = opcoes;
+  const senhas =
+    opcoes.senhas ??
+    new FilaSenhas({
+      simultaneas: config.senhasSimultaneas,
+      fila: config.senhasFila,
+      esperaMs: config.senhasEsperaSegundos * 1000,
+    });
   const ctx: Contexto = {
     config,
     db,
     dialeto: opcoes.dialeto ?? dialetoDe(db),
     agora: opcoes.agora ?? (() => new Date()),
+    senhas,
   };
 
   const app: AppZelvora = Fastify({
@@ -106,10 +116,8 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
     trustProxy: config.confiarProxy ? (_endereco: string, salto: number) => salto === 0 : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  // Prepara o hash usado para contas inexistentes, para o primeiro acesso não demorar o dobro.
-  verificarSenhaFicticia("", config.scryptN).catch((erro: unknown) =>
-    app.log.warn({ err: erro }, "não foi possível preparar o hash fictício"),
-  );
+  // As threads do scrypt são desta aplicação (salvo quando vieram de fora) e fecham com ela.
+  if (!opcoes.senhas) app.addHook("onClose", () => senhas.fechar());
 
   // Campos a mais são recusados (400), não descartados em silêncio; o corpo não é convertido.
   app.setValidatorCompiler(compiladorValidacao);

@@ -36,9 +36,15 @@ export interface Config {
   loginJanelaContaMinutos: number;
   loginLimiteEndereco: number;
   loginJanelaEnderecoSegundos: number;
+  /** Teto do atraso antes de conferir a senha de uma conta que muitos endereços estão errando. */
+  loginAtrasoMaxSegundos: number;
   /** Onde os limites de acesso contam as tentativas: na memória do processo ou no banco. */
   limitesArmazem: "memoria" | "banco";
   scryptN: number;
+  /** Conferências de senha que correm ao mesmo tempo, quantas esperam a vez e por quanto tempo. */
+  senhasSimultaneas: number;
+  senhasFila: number;
+  senhasEsperaSegundos: number;
   corsOrigens: string[];
   /** Atrás de um proxy reverso: o endereço do cliente vem de X-Forwarded-For. */
   confiarProxy: boolean;
@@ -122,17 +128,25 @@ export const definicoesConfig: readonly DefinicaoConfig[] = [
   },
   {
     variavel: "ZELVORA_LOGIN_LIMITE_CONTA",
-    descricao: "Tentativas de acesso erradas aceitas por conta dentro da janela.",
+    descricao:
+      "Tentativas sem acerto aceitas para uma conta vindas de um mesmo endereço dentro da janela; depois, esse endereço recebe 429 para essa conta. Somando todos os endereços, a conta não é trancada: cada tentativa além deste número espera um atraso crescente.",
     padrao: "5",
   },
   {
     variavel: "ZELVORA_LOGIN_JANELA_CONTA_MINUTOS",
-    descricao: "Janela, em minutos, do limite de tentativas por conta.",
+    descricao: "Janela, em minutos, das tentativas contadas por conta.",
     padrao: "15",
   },
   {
+    variavel: "ZELVORA_LOGIN_ATRASO_MAX_SEGUNDOS",
+    descricao:
+      "Teto do atraso (1 s, 2 s, 4 s…) antes de conferir a senha de uma conta que errou mais que o limite na janela, de qualquer endereço; 0 desliga o atraso.",
+    padrao: "8",
+  },
+  {
     variavel: "ZELVORA_LOGIN_LIMITE_ENDERECO",
-    descricao: "Tentativas de acesso aceitas por endereço IP dentro da janela.",
+    descricao:
+      "Tentativas erradas aceitas de um mesmo endereço IP dentro da janela, qualquer que seja a conta (os acessos certos não contam).",
     padrao: "30",
   },
   {
@@ -150,6 +164,23 @@ export const definicoesConfig: readonly DefinicaoConfig[] = [
     variavel: "ZELVORA_SCRYPT_N",
     descricao: "Custo do scrypt das senhas (potência de 2). Valores baixos só em testes.",
     padrao: "131072",
+  },
+  {
+    variavel: "ZELVORA_SENHAS_SIMULTANEAS",
+    descricao:
+      "Conferências de senha (scrypt) que correm ao mesmo tempo, cada uma numa thread própria, fora do pool que lê e grava as fotos.",
+    padrao: "2",
+  },
+  {
+    variavel: "ZELVORA_SENHAS_FILA",
+    descricao:
+      "Conferências de senha que esperam a vez; além delas, o acesso recebe 503 (servidor ocupado) com Retry-After na hora.",
+    padrao: "32",
+  },
+  {
+    variavel: "ZELVORA_SENHAS_ESPERA_SEGUNDOS",
+    descricao: "Quanto uma conferência de senha espera na fila antes de o acesso receber 503.",
+    padrao: "10",
   },
   {
     variavel: "ZELVORA_CORS_ORIGENS",
@@ -374,8 +405,12 @@ export function lerConfig(env: Ambiente = process.env): Config {
     loginJanelaContaMinutos: inteiro(env, "ZELVORA_LOGIN_JANELA_CONTA_MINUTOS", 15, 1, 24 * 60),
     loginLimiteEndereco: inteiro(env, "ZELVORA_LOGIN_LIMITE_ENDERECO", 30, 1, 100000),
     loginJanelaEnderecoSegundos: inteiro(env, "ZELVORA_LOGIN_JANELA_ENDERECO_SEGUNDOS", 60, 1, 24 * 3600),
+    loginAtrasoMaxSegundos: inteiro(env, "ZELVORA_LOGIN_ATRASO_MAX_SEGUNDOS", 8, 0, 300),
     limitesArmazem: lerArmazemLimites(env, databaseUrl),
     scryptN: lerScryptN(env),
+    senhasSimultaneas: inteiro(env, "ZELVORA_SENHAS_SIMULTANEAS", 2, 1, 64),
+    senhasFila: inteiro(env, "ZELVORA_SENHAS_FILA", 32, 0, 10_000),
+    senhasEsperaSegundos: inteiro(env, "ZELVORA_SENHAS_ESPERA_SEGUNDOS", 10, 1, 600),
     corsOrigens: lerOrigens(env),
     confiarProxy: flag(env, "ZELVORA_CONFIAR_PROXY", false),
     log: lerLog(env),

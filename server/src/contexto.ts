@@ -7,17 +7,20 @@ import type {
   RawServerDefault,
 } from "fastify";
 import type { Kysely } from "kysely";
+import type { FilaSenhas } from "./auth/filaSenhas.ts";
 import type { Config } from "./config.ts";
 import type { Dialeto } from "./db/conexao.ts";
 import type { Banco } from "./db/tipos.ts";
 
-/** O que as rotas e as regras recebem: configurações, banco e relógio. */
+/** O que as rotas e as regras recebem: configurações, banco, relógio e a fila das senhas. */
 export interface Contexto {
   config: Config;
   db: Kysely<Banco>;
   dialeto: Dialeto;
   /** Relógio da aplicação; os testes o adiantam para vencer tokens. */
   agora: () => Date;
+  /** Toda conferência de senha passa por aqui, com limite de quantas correm e esperam. */
+  senhas: FilaSenhas;
 }
 
 /** A instância Fastify da aplicação, com os esquemas TypeBox tipando corpo, consulta e resposta. */

@@ -38,6 +38,8 @@ export const erros = {
   formatoNaoAceito: (mensagem: string) => new ErroHttp(415, "Formato não aceito", mensagem),
   muitasTentativas: (mensagem: string, segundos: number) =>
     new ErroHttp(429, "Muitas tentativas", mensagem, { "Retry-After": String(segundos) }),
+  /** 507: falta espaço em disco para guardar o envio. */
+  semEspaco: (titulo: string, mensagem: string) => new ErroHttp(507, titulo, mensagem),
 };
 
 /** O status de cada recusa das regras. */
@@ -49,6 +51,7 @@ const STATUS_RECUSA: Record<TipoRecusa, number> = {
   naoEncontrado: 404,
   conflito: 409,
   muitasTentativas: 429,
+  ocupado: 503,
 };
 
 /** A resposta HTTP de uma recusa das regras. */

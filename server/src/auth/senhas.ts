@@ -2,23 +2,23 @@ import { randomBytes, randomInt, type ScryptOptions, scrypt, timingSafeEqual } f
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 
-const R = 8;
-const P = 1;
-const TAMANHO_CHAVE = 32;
-const TAMANHO_SAL = 16;
+export const R = 8;
+export const P = 1;
+export const TAMANHO_CHAVE = 32;
+export const TAMANHO_SAL = 16;
 /** Senhas enormes só serviriam para gastar CPU; o esquema das rotas também limita. */
 export const SENHA_MAX = 256;
 
 // O scrypt usa 128·N·r bytes; o teto padrão do Node (32 MiB) não comporta N = 2^17.
-function opcoesScrypt(n: number, r: number, p: number): ScryptOptions {
+export function opcoesScrypt(n: number, r: number, p: number): ScryptOptions {
   return { N: n, r, p, maxmem: 256 * n * r + 16 * 1024 * 1024 };
 }
 
-function formatar(n: number, sal: Buffer, chave: Buffer): string {
+export function formatar(n: number, sal: Buffer, chave: Buffer): string {
   return ["scrypt", n, R, P, sal.toString("base64url"), chave.toString("base64url")].join("$");
 }
 
-function derivar(senha: string, sal: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+export function derivar(senha: string, sal: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   const opcoes = opcoesScrypt(n, r, p);
   return new Promise((resolve, reject) => {
     scrypt(senha.normalize("NFC"), sal, TAMANHO_CHAVE, opcoes, (erro, chave) => {
@@ -86,7 +86,7 @@ export async function gerarHashesSenha(senha: string, quantidade: number, n: num
   }
 }
 
-interface HashLido {
+export interface HashLido {
   n: number;
   r: number;
   p: number;
@@ -94,7 +94,7 @@ interface HashLido {
   chave: Buffer;
 }
 
-function lerHash(hash: string): HashLido | null {
+export function lerHash(hash: string): HashLido | null {
   const partes = hash.split("$");
   if (partes.length !== 6 || partes[0] !== "scrypt") return null;
   const [n, r, p] = partes.slice(1, 4).map(Number);
@@ -113,24 +113,12 @@ function lerHash(hash: string): HashLido | null {
 export async function verificarSenha(senha: string, hash: string): Promise<boolean> {
   const lido = lerHash(hash);
   if (!lido) return false;
-  const chave = await derivar(senha, lido.sal, lido.n, lido.r, lido.p);
-  return chave.length === lido.chave.length && timingSafeEqual(chave, lido.chave);
+  return confere(await derivar(senha, lido.sal, lido.n, lido.r, lido.p), lido);
 }
 
-const hashesFicticios = new Map<number, Promise<string>>();
-
-/**
- * Gasta o mesmo tempo de uma verificação real quando a conta não existe, para que a resposta
- * não revele se a conta existe. O hash fictício é feito uma vez por custo.
- */
-export async function verificarSenhaFicticia(senha: string, n: number): Promise<false> {
-  let hash = hashesFicticios.get(n);
-  if (!hash) {
-    hash = gerarHashSenha(randomBytes(18).toString("base64url"), n);
-    hashesFicticios.set(n, hash);
-  }
-  await verificarSenha(senha, await hash);
-  return false;
+/** A chave derivada é a guardada? Comparação em tempo constante. */
+export function confere(chave: Buffer, lido: HashLido): boolean {
+  return chave.length === lido.chave.length && timingSafeEqual(chave, lido.chave);
 }
 
 const ALFABETO = "abcdefghjkmnpqrstuvwxyzABCDEFGHJKMNPQRSTUVWXYZ23456789";

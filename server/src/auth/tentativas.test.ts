@@ -32,6 +32,20 @@ describe.each([
     expect((await a.ler(k, em(60_001))).contagem).toBe(0);
   });
 
+  it("desconta uma tentativa sem mexer na janela, e nunca abaixo de zero", async () => {
+    const a = criar();
+    const k = `${Math.random()}:d`;
+    await a.contar(k, 60_000, em(0));
+    await a.contar(k, 60_000, em(0));
+    await a.descontar(k);
+    expect(await a.ler(k, em(1_000))).toEqual({ contagem: 1, restanteMs: 59_000 });
+    await a.descontar(k);
+    await a.descontar(k);
+    expect((await a.ler(k, em(1_000))).contagem).toBe(0);
+    await a.descontar(`${k}:nenhuma`);
+    expect((await a.contar(k, 60_000, em(2_000))).contagem).toBe(1);
+  });
+
   it("a varredura apaga só as janelas que acabaram", async () => {
     const a = criar();
     const prefixo = `${Math.random()}`;

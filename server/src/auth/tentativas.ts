@@ -2,6 +2,7 @@ import {
   apagarJanelasEncerradas,
   apagarTentativas,
   contarTentativa,
+  descontarTentativa,
   janelaAberta,
 } from "../db/tentativas.ts";
 import type { Db } from "../db/tipos.ts";
@@ -23,6 +24,8 @@ export interface ArmazemTentativas {
   contar(chave: string, janelaMs: number, agora: Date): Promise<JanelaTentativas>;
   /** A janela aberta da chave, sem contar nada. */
   ler(chave: string, agora: Date): Promise<JanelaTentativas>;
+  /** Desconta uma tentativa da janela aberta (a que não chegou a conferir a senha). */
+  descontar(chave: string): Promise<void>;
   /** Esquece a chave: o acerto da senha apaga as falhas da conta. */
   esquecer(chave: string): Promise<void>;
   /** Apaga as janelas que já acabaram. */
@@ -67,6 +70,11 @@ export class ArmazemMemoria implements ArmazemTentativas {
     return { contagem: janela.contagem, restanteMs: janela.fim - t };
   }
 
+  async descontar(chave: string): Promise<void> {
+    const janela = this.janelas.get(chave);
+    if (janela && janela.contagem > 0) janela.contagem--;
+  }
+
   async esquecer(chave: string): Promise<void> {
     this.janelas.delete(chave);
   }
@@ -108,6 +116,10 @@ export class ArmazemBanco implements ArmazemTentativas {
     const linha = await janelaAberta(this.db, chave, agora.toISOString());
     if (!linha) return SEM_JANELA;
     return { contagem: Number(linha.contagem), restanteMs: Date.parse(linha.fim_em) - agora.getTime() };
+  }
+
+  async descontar(chave: string): Promise<void> {
+    await descontarTentativa(this.db, chave);
   }
 
   async esquecer(chave: string): Promise<void> {

@@ -1,4 +1,3 @@
-import { verificarSenha, verificarSenhaFicticia } from "../auth/senhas.ts";
 import { emitirToken, revogarToken } from "../auth/tokens.ts";
 import type { Contexto } from "../contexto.ts";
 import { contaDeMotorista, marcarUltimoLoginAgente } from "../db/agentes.ts";
@@ -19,10 +18,13 @@ const recusa = (corpo: { titulo: string; mensagem: string }) =>
   falhas.credenciais(corpo.titulo, corpo.mensagem);
 
 /**
- * Chamado quando a senha confere, antes de qualquer outra recusa: apaga as falhas contadas para a
- * conta (os limites de tentativas contam cada tentativa antes da verificação, que demora).
+ * O resultado da conferência da senha, avisado aos limites de tentativas logo depois dela, antes de
+ * qualquer outra recusa: `conferiu` apaga o que a conta tinha contado; `errou` conta a falha.
  */
-export type EsquecerFalhas = () => Promise<void>;
+export interface TentativaDeAcesso {
+  conferiu(): Promise<void>;
+  errou(): Promise<void>;
+}
 
 /** Uma senha provisória nunca trocada deixa de valer depois do prazo configurado. */
 export function senhaProvisoriaVencida(
@@ -50,15 +52,18 @@ export const chaveContaMotorista = (matricula: string) => `motorista:${normaliza
 export async function entrarGestor(
   ctx: Contexto,
   dados: { username: string; password: string },
-  esquecerFalhas: EsquecerFalhas,
+  tentativa: TentativaDeAcesso,
 ): Promise<{ access: string }> {
   const username = normalizarUsername(dados.username);
   const conta = username ? await contaDeGestor(ctx.db, username) : undefined;
   const confere = conta
-    ? await verificarSenha(dados.password, conta.senha_hash)
-    : await verificarSenhaFicticia(dados.password, ctx.config.scryptN);
-  if (!conta || !confere || !conta.ativo) throw recusa(RECUSA_GESTOR);
-  await esquecerFalhas();
+    ? await ctx.senhas.verificar(dados.password, conta.senha_hash)
+    : await ctx.senhas.verificarFicticia(dados.password, ctx.config.scryptN);
+  if (!conta || !confere || !conta.ativo) {
+    await tentativa.errou();
+    throw recusa(RECUSA_GESTOR);
+  }
+  await tentativa.conferiu();
   if (senhaProvisoriaVencida(ctx, conta)) {
     throw falhas.credenciais(
       "Senha provisória vencida",
@@ -78,15 +83,18 @@ export async function entrarGestor(
 export async function entrarMotorista(
   ctx: Contexto,
   dados: { matricula: string; senha: string },
-  esquecerFalhas: EsquecerFalhas,
+  tentativa: TentativaDeAcesso,
 ): Promise<{ token: string; agente: RegistroAgente; precisa_trocar_senha: boolean }> {
   const matricula = normalizarMatricula(dados.matricula);
   const conta = /^\d+$/.test(matricula) ? await contaDeMotorista(ctx.db, matricula) : undefined;
   const confere = conta
-    ? await verificarSenha(dados.senha, conta.senha_hash)
-    : await verificarSenhaFicticia(dados.senha, ctx.config.scryptN);
-  if (!conta || !confere || !conta.ativo) throw recusa(RECUSA_MOTORISTA);
-  await esquecerFalhas();
+    ? await ctx.senhas.verificar(dados.senha, conta.senha_hash)
+    : await ctx.senhas.verificarFicticia(dados.senha, ctx.config.scryptN);
+  if (!conta || !confere || !conta.ativo) {
+    await tentativa.errou();
+    throw recusa(RECUSA_MOTORISTA);
+  }
+  await tentativa.conferiu();
   if (senhaProvisoriaVencida(ctx, conta)) {
     throw falhas.credenciais(
       "Senha provisória vencida",

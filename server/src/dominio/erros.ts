@@ -18,7 +18,9 @@ export type TipoRecusa =
   /** O estado atual não permite o pedido (viatura já em cautela, envio repetido). */
   | "conflito"
   /** Tentativas demais em pouco tempo. */
-  | "muitasTentativas";
+  | "muitasTentativas"
+  /** O servidor está ocupado demais para atender agora; vale tentar de novo em instantes. */
+  | "ocupado";
 
 export class ErroDominio extends Error {
   override name = "ErroDominio";
@@ -26,7 +28,7 @@ export class ErroDominio extends Error {
     readonly tipo: TipoRecusa,
     readonly titulo: string,
     readonly mensagem: string,
-    /** Segundos até valer tentar de novo (só `muitasTentativas`). */
+    /** Segundos até valer tentar de novo (`muitasTentativas` e `ocupado`). */
     readonly esperaSegundos?: number,
   ) {
     super(`${tipo} ${titulo}: ${mensagem}`);
@@ -46,4 +48,6 @@ export const falhas = {
   conflito: (titulo: string, mensagem: string) => new ErroDominio("conflito", titulo, mensagem),
   muitasTentativas: (mensagem: string, esperaSegundos: number) =>
     new ErroDominio("muitasTentativas", "Muitas tentativas", mensagem, esperaSegundos),
+  ocupado: (mensagem: string, esperaSegundos: number) =>
+    new ErroDominio("ocupado", "Servidor ocupado", mensagem, esperaSegundos),
 };

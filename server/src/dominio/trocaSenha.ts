@@ -1,8 +1,7 @@
-import { gerarHashSenha, verificarSenha } from "../auth/senhas.ts";
 import type { Contexto } from "../contexto.ts";
 import { gravarSenhaEscolhidaAgente, senhaDoAgente } from "../db/agentes.ts";
 import { revogarTokensDaConta } from "../db/tokens.ts";
-import { type EsquecerFalhas, senhaProvisoriaVencida } from "./acesso.ts";
+import { senhaProvisoriaVencida, type TentativaDeAcesso } from "./acesso.ts";
 import { falhas } from "./erros.ts";
 import type { AgenteSessao } from "./sessao.ts";
 
@@ -23,16 +22,17 @@ export async function trocarSenhaMotorista(
   ctx: Contexto,
   agente: AgenteSessao,
   dados: { senha_atual: string; senha_nova: string },
-  esquecerFalhas: EsquecerFalhas,
+  tentativa: TentativaDeAcesso,
 ): Promise<void> {
   const agora = ctx.agora();
   const conta = await senhaDoAgente(ctx.db, agente.id);
   if (!conta) throw falhas.sessao();
 
-  if (!(await verificarSenha(dados.senha_atual, conta.senha_hash))) {
+  if (!(await ctx.senhas.verificar(dados.senha_atual, conta.senha_hash))) {
+    await tentativa.errou();
     throw falhas.invalido("A senha atual informada não confere.", "Senha atual incorreta");
   }
-  await esquecerFalhas();
+  await tentativa.conferiu();
   if (senhaProvisoriaVencida(ctx, conta)) {
     throw falhas.invalido(
       "Esta senha provisória não vale mais. Peça uma nova ao gestor da frota.",
@@ -47,7 +47,7 @@ export async function trocarSenhaMotorista(
   }
 
   // O hash é caro: fica fora da transação, que só grava.
-  const hash = await gerarHashSenha(dados.senha_nova, ctx.config.scryptN);
+  const hash = await ctx.senhas.gerarHash(dados.senha_nova, ctx.config.scryptN);
   await ctx.db.transaction().execute(async (trx) => {
     await gravarSenhaEscolhidaAgente(trx, agente.id, hash);
     await revogarTokensDaConta(trx, { publico: "motorista", id: agente.id }, agora, agente.token_id);

@@ -19,6 +19,8 @@ export const respostasErro = {
   409: ErroResposta,
   413: ErroResposta,
   429: ErroResposta,
+  503: ErroResposta,
+  507: ErroResposta,
 } as const;
 
 export function anulavel<T extends TSchema>(esquema: T) {
