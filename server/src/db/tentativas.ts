@@ -49,6 +49,16 @@ export function janelaAberta(db: Db, chave: string, agora: string) {
     .executeTakeFirst();
 }
 
+/** Desconta uma tentativa da janela da chave (uma tentativa que não chegou a conferir a senha). */
+export async function descontarTentativa(db: Db, chave: string): Promise<void> {
+  await db
+    .updateTable("tentativas_acesso")
+    .set((eb) => ({ contagem: eb("contagem", "-", 1) }))
+    .where("chave", "=", chave)
+    .where("contagem", ">", 0)
+    .execute();
+}
+
 export async function apagarTentativas(db: Db, chave: string): Promise<void> {
   await db.deleteFrom("tentativas_acesso").where("chave", "=", chave).execute();
 }

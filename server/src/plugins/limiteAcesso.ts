@@ -1,8 +1,8 @@
-import fastifyRateLimit, { type FastifyRateLimitStore } from "@fastify/rate-limit";
 import type { FastifyRequest, preHandlerHookHandler, RouteOptions } from "fastify";
 import fp from "fastify-plugin";
 import { ArmazemBanco, ArmazemMemoria, type ArmazemTentativas } from "../auth/tentativas.ts";
 import type { Contexto } from "../contexto.ts";
+import type { TentativaDeAcesso } from "../dominio/acesso.ts";
 import { erros } from "../erros.ts";
 import { agendarVarredura } from "./varredura.ts";
 
@@ -10,7 +10,7 @@ import { agendarVarredura } from "./varredura.ts";
 export interface OpcoesLimiteAcesso {
   /** A chave da conta ("gestor:ana.souza"), lida depois do corpo e das guardas da rota. */
   conta: (request: FastifyRequest) => string;
-  /** Conta também toda tentativa do endereço (o padrão). */
+  /** Conta também as falhas do endereço, qualquer que seja a conta (o padrão). */
   porEndereco?: boolean;
   /** Texto da recusa por conta, no lugar do padrão das telas de acesso. */
   mensagemConta?: string;
@@ -22,8 +22,8 @@ declare module "fastify" {
     limiteAcesso?: OpcoesLimiteAcesso;
   }
   interface FastifyRequest {
-    /** Apaga as falhas contadas para a conta desta tentativa: a senha conferiu. */
-    esquecerFalhasDeAcesso: () => Promise<void>;
+    /** O que a regra avisa depois de conferir a senha: acertou ou errou. */
+    tentativaDeAcesso: TentativaDeAcesso;
   }
 }
 
@@ -50,15 +50,44 @@ function emLista<T>(valor: T | T[] | undefined): T[] {
   return Array.isArray(valor) ? valor : [valor];
 }
 
+const dormir = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 /**
- * Os limites de tentativas das rotas marcadas com `config: { limiteAcesso }`: por endereço conta
- * toda tentativa; por conta, toda tentativa, que a rota apaga com `request.esquecerFalhasDeAcesso()`
- * quando a senha confere (as falhas valem também para contas inexistentes, para não revelar quais
- * existem). As duas contagens vêm antes da verificação da senha, que demora: se só contassem
- * depois, muitas tentativas simultâneas passariam todas antes de a primeira falha ser contada.
+ * O atraso antes de conferir a senha de uma conta que já errou `contagem` vezes na janela, de
+ * qualquer endereço: nada até o limite, depois 1 s, 2 s, 4 s… até o teto.
+ */
+export function atrasoDaConta(contagem: number, limite: number, tetoMs: number): number {
+  const excesso = contagem - limite;
+  if (excesso <= 0 || tetoMs <= 0) return 0;
+  return Math.min(tetoMs, 1000 * 2 ** Math.min(excesso - 1, 30));
+}
+
+/** O que uma tentativa já contou, para desfazer quando a senha não chegou a ser conferida. */
+interface Contadas {
+  par: string;
+  conta: string;
+  endereco: string | null;
+  concluida: boolean;
+}
+
+/**
+ * Os limites de tentativas das rotas marcadas com `config: { limiteAcesso }`, como se costuma
+ * fazer contra quem adivinha senhas sem deixar que um estranho tranque a conta de outra pessoa:
  *
- * A contagem é do @fastify/rate-limit sobre um armazém daqui, na memória ou no banco; com o banco,
- * vários processos contam juntos. Registre antes das rotas.
+ * - conta e endereço juntos têm o limite duro: passadas `loginLimiteConta` tentativas sem acerto
+ *   na janela, esse endereço recebe 429 para essa conta. A contagem vem antes da conferência (que
+ *   demora), para que tentativas simultâneas não passem todas; o acerto a apaga.
+ * - a conta sozinha, somando todos os endereços, não recusa: passado o mesmo limite, cada nova
+ *   tentativa espera um atraso que cresce (1 s, 2 s, 4 s…, até `loginAtrasoMaxSegundos`). Quem
+ *   tem a senha certa entra de outro endereço, só mais devagar enquanto durar o ataque.
+ * - o endereço sozinho conta só as falhas (um acesso certo não conta: os motoristas de uma
+ *   prefeitura saem todos pelo mesmo roteador na troca de turno) e recusa passadas
+ *   `loginLimiteEndereco` na janela, qualquer que seja a conta.
+ *
+ * A regra avisa o resultado por `request.tentativaDeAcesso` (`conferiu` ou `errou`); uma tentativa
+ * em que a senha nem chegou a ser conferida (servidor ocupado, outra recusa antes) é descontada.
+ * As contagens ficam num armazém, na memória ou no banco; com o banco, vários processos contam
+ * juntos. Registre antes das rotas.
  */
 export const pluginLimiteAcesso = fp<OpcoesPluginLimite>(
   async (app, opcoes) => {
@@ -66,76 +95,78 @@ export const pluginLimiteAcesso = fp<OpcoesPluginLimite>(
     const { config } = ctx;
     const armazem =
       opcoes.armazem ?? (config.limitesArmazem === "banco" ? new ArmazemBanco(ctx.db) : new ArmazemMemoria());
+    const janelaContaMs = config.loginJanelaContaMinutos * 60_000;
+    const janelaEnderecoMs = config.loginJanelaEnderecoSegundos * 1000;
+    const contadas = new WeakMap<FastifyRequest, Contadas>();
+    const segundos = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 
-    // O armazém do rate-limit, sobre o nosso e o relógio da aplicação.
-    class Loja implements FastifyRateLimitStore {
-      incr(chave: string, pronto: Parameters<FastifyRateLimitStore["incr"]>[1], janelaMs: number) {
-        armazem.contar(chave, janelaMs, ctx.agora()).then(
-          (j) => pronto(null, { current: j.contagem, ttl: j.restanteMs }),
-          (erro: Error) => pronto(erro),
-        );
-      }
-      read(chave: string, pronto: Parameters<FastifyRateLimitStore["incr"]>[1]) {
-        armazem.ler(chave, ctx.agora()).then(
-          (j) => pronto(null, { current: j.contagem, ttl: j.restanteMs }),
-          (erro: Error) => pronto(erro),
-        );
-      }
-      child() {
-        return this;
-      }
-    }
-    const semCabecalhos = {
-      "x-ratelimit-limit": false,
-      "x-ratelimit-remaining": false,
-      "x-ratelimit-reset": false,
-    };
-    await app.register(fastifyRateLimit, {
-      global: false,
-      store: Loja,
-      addHeaders: { ...semCabecalhos, "retry-after": false },
-      addHeadersOnExceeding: semCabecalhos,
-      errorResponseBuilder: (_request, c) => recusaDeAcesso(Math.max(1, Math.ceil(c.ttl / 1000))),
-    });
-
-    // O endereço conta depois de o corpo ser lido e conferido, como a conta.
-    const porEndereco = app.rateLimit({
-      max: config.loginLimiteEndereco,
-      timeWindow: config.loginJanelaEnderecoSegundos * 1000,
-      hook: "preHandler",
-      keyGenerator: (request) => `ip:${request.ip}`,
-    }) as preHandlerHookHandler;
-
-    const chaves = new WeakMap<FastifyRequest, string>();
-    const porConta = app.createRateLimit({
-      max: config.loginLimiteConta,
-      timeWindow: config.loginJanelaContaMinutos * 60_000,
-      keyGenerator: (request) => chaves.get(request) ?? "",
-    });
-
-    const contarConta = async (request: FastifyRequest) => {
+    const antesDaSenha: preHandlerHookHandler = async (request) => {
       const rota = request.routeOptions.config.limiteAcesso as OpcoesLimiteAcesso;
-      chaves.set(request, rota.conta(request));
-      const resultado = await porConta(request);
-      if (resultado.isAllowed || !resultado.isExceeded) return;
-      const segundos = Math.max(1, resultado.ttlInSeconds);
-      throw rota.mensagemConta
-        ? erros.muitasTentativas(rota.mensagemConta, segundos)
-        : recusaDeAcesso(segundos);
+      const conta = rota.conta(request);
+      const endereco = rota.porEndereco === false ? null : `ip:${request.ip}`;
+      const agora = ctx.agora();
+
+      if (endereco !== null) {
+        const falhas = await armazem.ler(endereco, agora);
+        if (falhas.contagem >= config.loginLimiteEndereco) throw recusaDeAcesso(segundos(falhas.restanteMs));
+      }
+      const par = `${conta}@${request.ip}`;
+      const doPar = await armazem.contar(par, janelaContaMs, agora);
+      if (doPar.contagem > config.loginLimiteConta) {
+        const espera = segundos(doPar.restanteMs);
+        throw rota.mensagemConta
+          ? erros.muitasTentativas(rota.mensagemConta, espera)
+          : recusaDeAcesso(espera);
+      }
+      const registro: Contadas = { par, conta, endereco, concluida: false };
+      contadas.set(request, registro);
+      const daConta = await armazem.contar(conta, janelaContaMs, agora);
+      const atraso = atrasoDaConta(
+        daConta.contagem,
+        config.loginLimiteConta,
+        config.loginAtrasoMaxSegundos * 1000,
+      );
+      if (atraso > 0) await dormir(atraso);
     };
 
-    app.decorateRequest("esquecerFalhasDeAcesso", async function (this: FastifyRequest) {
-      const chave = chaves.get(this);
-      if (chave !== undefined) await armazem.esquecer(chave);
+    app.decorateRequest("tentativaDeAcesso", {
+      getter(this: FastifyRequest): TentativaDeAcesso {
+        const registro = contadas.get(this);
+        return {
+          conferiu: async () => {
+            if (!registro || registro.concluida) return;
+            registro.concluida = true;
+            await Promise.all([armazem.esquecer(registro.par), armazem.esquecer(registro.conta)]);
+          },
+          errou: async () => {
+            if (!registro || registro.concluida) return;
+            registro.concluida = true;
+            if (registro.endereco !== null)
+              await armazem.contar(registro.endereco, janelaEnderecoMs, ctx.agora());
+          },
+        };
+      },
     });
+
+    // A senha não chegou a ser conferida: a tentativa não conta contra a conta.
+    const descontar = async (request: FastifyRequest) => {
+      const registro = contadas.get(request);
+      if (!registro || registro.concluida) return;
+      registro.concluida = true;
+      await Promise.all([armazem.descontar(registro.par), armazem.descontar(registro.conta)]);
+    };
 
     app.addHook("onRoute", (rota: RouteOptions) => {
       const limite = rota.config?.limiteAcesso;
       if (!limite) return;
-      rota.preHandler = [
-        ...emLista(rota.preHandler),
-        ...(limite.porEndereco === false ? [] : [porEndereco]),
-        contarConta,
+      rota.preHandler = [...emLista(rota.preHandler), antesDaSenha];
+      rota.onResponse = [
+        ...emLista(rota.onResponse),
+        async (request) => {
+          await descontar(request).catch((erro: unknown) =>
+            request.log.warn({ err: erro }, "não foi possível descontar uma tentativa de acesso"),
+          );
+        },
       ];
     });
 

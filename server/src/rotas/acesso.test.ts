@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { construirApp } from "../app.ts";
 import { gerarHashSenha } from "../auth/senhas.ts";
 import { RECUSA_GESTOR, RECUSA_MOTORISTA } from "../dominio/acesso.ts";
+import { atrasoDaConta } from "../plugins/limiteAcesso.ts";
 import { type AppTeste, configTeste, criarAppTeste } from "../testes/app.ts";
 import { criarAgente, criarUnidade, criarUsuario } from "../testes/fabricas.ts";
 
@@ -334,41 +335,85 @@ describe("tokens", () => {
 });
 
 describe("limites de tentativas", () => {
-  it("bloqueia a conta depois das falhas, inclusive para a senha certa, e libera depois da janela", async () => {
-    const u = await criarUsuario(t.banco.db, { username: "alvo.ataque", senha: "senha-do-alvo" });
-    for (let i = 0; i < t.config.loginLimiteConta; i++) {
-      expect((await entrarGestor(u.username, `errada-${i}`)).statusCode).toBe(401);
-    }
-    const bloqueado = await entrarGestor(u.username, u.senha);
-    expect(bloqueado.statusCode).toBe(429);
-    expect(bloqueado.json()).toEqual({ titulo: "Muitas tentativas", mensagem: expect.any(String) });
-    expect(Number(bloqueado.headers["retry-after"])).toBeGreaterThan(0);
-    // Outra conta segue normal.
-    const outra = await criarUsuario(t.banco.db, {});
-    expect((await entrarGestor(outra.username, outra.senha)).statusCode).toBe(200);
-
-    t.relogio.avancar(t.config.loginJanelaContaMinutos * 60_000);
-    try {
-      expect((await entrarGestor(u.username, u.senha)).statusCode).toBe(200);
-    } finally {
-      t.relogio.avancar(-t.config.loginJanelaContaMinutos * 60_000);
-    }
-  });
-
-  it.each([
-    ["gestor", () => criarUsuario(t.banco.db, {}).then((u) => u.username), entrarGestor],
+  const ENTRADAS = [
+    [
+      "gestor",
+      () => criarUsuario(t.banco.db, {}).then((u) => ({ conta: u.username, senha: u.senha })),
+      entrarGestor,
+    ],
     [
       "motorista",
-      () => criarAgente(t.banco.db, { unidade_id: unidade.id }).then((a) => a.matricula),
+      () =>
+        criarAgente(t.banco.db, { unidade_id: unidade.id }).then((a) => ({
+          conta: a.matricula,
+          senha: a.senha,
+        })),
       entrarMotorista,
     ],
-  ] as const)(
-    "conta as tentativas simultâneas contra a mesma conta de %s, vindas de vários endereços",
+  ] as const;
+
+  it.each(ENTRADAS)(
+    "as falhas de um estranho trancam só o endereço dele para a conta de %s: o dono entra de outro, e o estranho depois da janela",
     async (_publico, criar, entrar) => {
-      const conta = await criar();
+      const { conta, senha } = await criar();
+      const estranho = novoIp();
+      for (let i = 0; i < t.config.loginLimiteConta; i++) {
+        expect((await entrar(conta, `errada-${i}`, estranho)).statusCode).toBe(401);
+      }
+      const bloqueado = await entrar(conta, senha, estranho);
+      expect(bloqueado.statusCode).toBe(429);
+      expect(bloqueado.json()).toEqual({ titulo: "Muitas tentativas", mensagem: expect.any(String) });
+      expect(Number(bloqueado.headers["retry-after"])).toBeGreaterThan(0);
+
+      expect((await entrar(conta, senha, novoIp())).statusCode).toBe(200);
+      // O acerto do dono não destranca o endereço do estranho; a janela, sim.
+      expect((await entrar(conta, senha, estranho)).statusCode).toBe(429);
+      t.relogio.avancar(t.config.loginJanelaContaMinutos * 60_000);
+      try {
+        expect((await entrar(conta, senha, estranho)).statusCode).toBe(200);
+      } finally {
+        t.relogio.avancar(-t.config.loginJanelaContaMinutos * 60_000);
+      }
+    },
+  );
+
+  it.each(ENTRADAS)(
+    "muitos endereços errando a conta de %s não a trancam: a senha certa entra, só depois de um atraso",
+    async (_publico, criar, entrar) => {
+      const { conta, senha } = await criar();
       const limite = t.config.loginLimiteConta;
+      // Cada endereço fica abaixo do próprio limite; somados, passam do da conta.
+      for (let i = 0; i < limite + 1; i++) expect((await entrar(conta, `chute-${i}`)).statusCode).toBe(401);
+      const inicio = Date.now();
+      expect((await entrar(conta, senha)).statusCode).toBe(200);
+      expect(Date.now() - inicio).toBeGreaterThanOrEqual(900);
+      // O acerto zera a conta: sem atraso na próxima.
+      const depois = Date.now();
+      expect((await entrar(conta, senha)).statusCode).toBe(200);
+      expect(Date.now() - depois).toBeLessThan(900);
+    },
+  );
+
+  it.each([
+    [5, 5, 0],
+    [6, 5, 1000],
+    [7, 5, 2000],
+    [9, 5, 8000],
+    [40, 5, 8000],
+    [3, 5, 0],
+  ])("com %i tentativas e limite %i, o atraso é de %i ms (teto de 8 s)", (contagem, limite, atraso) => {
+    expect(atrasoDaConta(contagem, limite, 8000)).toBe(atraso);
+    expect(atrasoDaConta(contagem, limite, 0)).toBe(0);
+  });
+
+  it.each(ENTRADAS)(
+    "conta as tentativas simultâneas de um endereço contra a mesma conta de %s: só o limite chega à conferência",
+    async (_publico, criar, entrar) => {
+      const { conta } = await criar();
+      const limite = t.config.loginLimiteConta;
+      const endereco = novoIp();
       const respostas = await Promise.all(
-        Array.from({ length: limite * 4 }, (_, i) => entrar(conta, `chute-${i}`)),
+        Array.from({ length: limite * 4 }, (_, i) => entrar(conta, `chute-${i}`, endereco)),
       );
       const status = respostas.map((r) => r.statusCode);
       expect(status.filter((s) => s === 401)).toHaveLength(limite);
@@ -376,9 +421,66 @@ describe("limites de tentativas", () => {
     },
   );
 
+  it("acessos certos não contam no limite do endereço: a troca de turno atrás de um roteador entra inteira", async () => {
+    const roteador = novoIp();
+    const motoristas = await Promise.all(
+      Array.from({ length: t.config.loginLimiteEndereco + 2 }, () =>
+        criarAgente(t.banco.db, { unidade_id: unidade.id }),
+      ),
+    );
+    const respostas = [];
+    for (const m of motoristas) respostas.push(await entrarMotorista(m.matricula, m.senha, roteador));
+    expect(respostas.map((r) => r.statusCode)).toEqual(motoristas.map(() => 200));
+  });
+
+  it("limita as falhas por endereço, qualquer que seja a conta", async () => {
+    const endereco = novoIp();
+    for (let i = 0; i < t.config.loginLimiteEndereco; i++) {
+      const r = await entrarGestor(`conta.${i}`, "x", endereco);
+      expect(r.statusCode).toBe(401);
+    }
+    const motorista = await criarAgente(t.banco.db, { unidade_id: unidade.id });
+    const r = await entrarMotorista(motorista.matricula, motorista.senha, endereco);
+    expect(r.statusCode).toBe(429);
+    expect(r.json().titulo).toBe("Muitas tentativas");
+    expect((await entrarMotorista(motorista.matricula, motorista.senha, novoIp())).statusCode).toBe(200);
+  });
+
   it("bloqueia também conta inexistente, sem revelar quais existem", async () => {
-    for (let i = 0; i < t.config.loginLimiteConta; i++) await entrarMotorista("88888", "x");
-    expect((await entrarMotorista("88888", "x")).statusCode).toBe(429);
+    const endereco = novoIp();
+    for (let i = 0; i < t.config.loginLimiteConta; i++) await entrarMotorista("88888", "x", endereco);
+    expect((await entrarMotorista("88888", "x", endereco)).statusCode).toBe(429);
+  });
+
+  it("uma tentativa que o servidor ocupado recusou sem conferir a senha não conta", async () => {
+    const ocupado = await criarAppTeste({
+      env: { ZELVORA_SENHAS_SIMULTANEAS: "1", ZELVORA_SENHAS_FILA: "0", ZELVORA_SCRYPT_N: "16384" },
+    });
+    try {
+      const u = await criarUsuario(ocupado.banco.db, {});
+      await ocupado.banco.db
+        .updateTable("usuarios")
+        .set({ senha_hash: await gerarHashSenha(u.senha, 16384) })
+        .where("id", "=", u.id)
+        .execute();
+      const tentar = (password: string) =>
+        ocupado.app.inject({
+          method: "POST",
+          url: "/api/token/",
+          payload: { username: u.username, password },
+          remoteAddress: "192.0.2.99",
+        });
+      const respostas = await Promise.all(Array.from({ length: 12 }, (_, i) => tentar(`chute-${i}`)));
+      const status = respostas.map((r) => r.statusCode);
+      expect(status.filter((s) => s === 503).length).toBeGreaterThanOrEqual(6);
+      expect(status.filter((s) => s !== 503).every((s) => s === 401 || s === 429)).toBe(true);
+      // Só as conferidas contaram: a senha certa, do mesmo endereço, ainda entra se sobrou tentativa.
+      const conferidas = status.filter((s) => s === 401).length;
+      const certa = await tentar(u.senha);
+      expect(certa.statusCode).toBe(conferidas < ocupado.config.loginLimiteConta ? 200 : 429);
+    } finally {
+      await ocupado.fechar();
+    }
   });
 
   it("atrás do proxy, conta pelo endereço que o proxy viu, não pelo que o cliente escreveu no cabeçalho", async () => {
@@ -403,19 +505,6 @@ describe("limites de tentativas", () => {
     }
   });
 
-  it("limita as tentativas por endereço, qualquer que seja a conta", async () => {
-    const endereco = "192.0.2.77";
-    for (let i = 0; i < t.config.loginLimiteEndereco; i++) {
-      const r = await entrarGestor(`conta.${i}`, "x", endereco);
-      expect(r.statusCode).toBe(401);
-    }
-    const motorista = await criarAgente(t.banco.db, { unidade_id: unidade.id });
-    const r = await entrarMotorista(motorista.matricula, motorista.senha, endereco);
-    expect(r.statusCode).toBe(429);
-    expect(r.json().titulo).toBe("Muitas tentativas");
-    expect((await entrarMotorista(motorista.matricula, motorista.senha, "192.0.2.78")).statusCode).toBe(200);
-  });
-
   it("contadas no banco, valem para todas as instâncias que usam o mesmo banco", async () => {
     // Duas instâncias sobre o banco de `t`, como dois processos atrás do mesmo balanceador.
     const config = configTeste({ ZELVORA_LIMITES_ARMAZEM: "banco" });
@@ -428,25 +517,32 @@ describe("limites de tentativas", () => {
       const tentar = (app: typeof a, username: string, password: string, remoteAddress = novoIp()) =>
         app.inject({ method: "POST", url: "/api/token/", payload: { username, password }, remoteAddress });
       const limite = config.loginLimiteConta;
+      const estranho = novoIp();
 
-      // As falhas numa instância bloqueiam a conta na outra, até para a senha certa.
+      // As falhas de um endereço numa instância trancam esse endereço na outra, até para a senha certa.
       const u = await criarUsuario(t.banco.db, { senha: "senha-certa" });
       for (let i = 0; i < limite; i++) {
-        expect((await tentar(i % 2 === 0 ? a : b, u.username, `errada-${i}`)).statusCode).toBe(401);
+        expect((await tentar(i % 2 === 0 ? a : b, u.username, `errada-${i}`, estranho)).statusCode).toBe(401);
       }
-      expect((await tentar(b, u.username, "senha-certa")).statusCode).toBe(429);
-      expect((await tentar(a, u.username, "senha-certa")).statusCode).toBe(429);
+      expect((await tentar(b, u.username, "senha-certa", estranho)).statusCode).toBe(429);
+      expect((await tentar(a, u.username, "senha-certa", estranho)).statusCode).toBe(429);
+      expect((await tentar(a, u.username, "senha-certa")).statusCode).toBe(200);
 
-      // O acerto numa instância apaga as falhas da conta para as duas.
+      // O acerto numa instância apaga as falhas do par para as duas.
       const v = await criarUsuario(t.banco.db, { senha: "senha-certa" });
-      for (let i = 0; i < limite - 1; i++) await tentar(a, v.username, "errada");
-      expect((await tentar(b, v.username, "senha-certa")).statusCode).toBe(200);
-      for (let i = 0; i < limite; i++) expect((await tentar(a, v.username, "errada")).statusCode).toBe(401);
+      const casa = novoIp();
+      for (let i = 0; i < limite - 1; i++) await tentar(a, v.username, "errada", casa);
+      expect((await tentar(b, v.username, "senha-certa", casa)).statusCode).toBe(200);
+      for (let i = 0; i < limite; i++)
+        expect((await tentar(a, v.username, "errada", casa)).statusCode).toBe(401);
 
-      // Tentativas simultâneas repartidas entre as duas: só o limite passa para a verificação.
+      // Tentativas simultâneas de um endereço repartidas entre as duas: só o limite chega à conferência.
       const w = await criarUsuario(t.banco.db, {});
+      const mesmo = novoIp();
       const respostas = await Promise.all(
-        Array.from({ length: limite * 4 }, (_, i) => tentar(i % 2 === 0 ? a : b, w.username, `chute-${i}`)),
+        Array.from({ length: limite * 4 }, (_, i) =>
+          tentar(i % 2 === 0 ? a : b, w.username, `chute-${i}`, mesmo),
+        ),
       );
       const status = respostas.map((r) => r.statusCode);
       expect(status.filter((s) => s === 401)).toHaveLength(limite);

@@ -15,6 +15,6 @@ export const rotasToken: PluginRotas = async (app, { ctx }) => {
       },
       schema: { body: CorpoToken, response: { 200: RespostaToken, ...respostasErro } },
     },
-    async (request) => entrarGestor(ctx, request.body, () => request.esquecerFalhasDeAcesso()),
+    async (request) => entrarGestor(ctx, request.body, request.tentativaDeAcesso),
   );
 };

@@ -355,6 +355,21 @@ describe("POST /api/motorista/trocar-senha/", () => {
     expect(r.headers["retry-after"]).toBeDefined();
   });
 
+  it("guesses with a stolen session lock only the thief's address: the owner still signs in from elsewhere", async () => {
+    const eu = await novoMotorista({ senha: "atual-certa" });
+    for (let i = 0; i < t.config.loginLimiteConta; i++) {
+      expect((await trocar(eu.token, `chute-${i}`, "nova-senha")).statusCode).toBe(400);
+    }
+    // Do mesmo endereço, nem o acesso nem a troca passam; de outro, a senha certa entra.
+    const doLadrao = await t.app.inject({
+      method: "POST",
+      url: "/api/motorista/login/",
+      payload: { matricula: eu.matricula, senha: "atual-certa" },
+    });
+    expect(doLadrao.statusCode).toBe(429);
+    expect((await entrar(eu.matricula, "atual-certa")).statusCode).toBe(200);
+  });
+
   it("throttles simultaneous guesses too, and never counts the right current password as one", async () => {
     const eu = await novoMotorista({ senha: "atual-certa" });
     const limite = t.config.loginLimiteConta;

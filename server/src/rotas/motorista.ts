@@ -31,7 +31,7 @@ export const rotasMotorista: PluginRotas = async (app, { ctx }) => {
       },
       schema: { body: CorpoLoginMotorista, response: { 200: RespostaLoginMotorista, ...respostasErro } },
     },
-    async (request) => entrarMotorista(ctx, request.body, () => request.esquecerFalhasDeAcesso()),
+    async (request) => entrarMotorista(ctx, request.body, request.tentativaDeAcesso),
   );
 
   app.get(
@@ -85,7 +85,7 @@ export const rotasMotorista: PluginRotas = async (app, { ctx }) => {
       schema: { body: CorpoTrocaSenha, response: { 204: Type.Null(), ...respostasErro } },
     },
     async (request, reply) => {
-      await trocarSenhaMotorista(ctx, request.agente, request.body, () => request.esquecerFalhasDeAcesso());
+      await trocarSenhaMotorista(ctx, request.agente, request.body, request.tentativaDeAcesso);
       return reply.code(204).send(null);
     },
   );

@@ -19,6 +19,8 @@ export function configTeste(env: Record<string, string> = {}): Config & { limpar
     ZELVORA_SEGREDO: "segredo-de-teste-com-mais-de-32-caracteres",
     ZELVORA_SCRYPT_N: "1024",
     ZELVORA_LOG: "silent",
+    // O atraso das contas sob ataque, curto para os testes não esperarem 8 s.
+    ZELVORA_LOGIN_ATRASO_MAX_SEGUNDOS: "1",
     ...env,
   });
   return { ...config, limpar: () => rmSync(pasta, { recursive: true, force: true }) };
