@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { construirApp } from "../app.ts";
+import { FilaSenhas } from "../auth/filaSenhas.ts";
 import { gerarHashSenha } from "../auth/senhas.ts";
 import { RECUSA_GESTOR, RECUSA_MOTORISTA } from "../dominio/acesso.ts";
 import { atrasoDaConta } from "../plugins/limiteAcesso.ts";
@@ -453,33 +454,32 @@ describe("limites de tentativas", () => {
   });
 
   it("uma tentativa que o servidor ocupado recusou sem conferir a senha não conta", async () => {
-    const ocupado = await criarAppTeste({
-      env: { ZELVORA_SENHAS_SIMULTANEAS: "1", ZELVORA_SENHAS_FILA: "0", ZELVORA_SCRYPT_N: "16384" },
-    });
+    const senhas = new FilaSenhas({ simultaneas: 1, fila: 0, esperaMs: 1000 });
+    const config = configTeste();
+    const app = await construirApp({ config, db: t.banco.db, agora: t.relogio.agora, senhas });
     try {
-      const u = await criarUsuario(ocupado.banco.db, {});
-      await ocupado.banco.db
-        .updateTable("usuarios")
-        .set({ senha_hash: await gerarHashSenha(u.senha, 16384) })
-        .where("id", "=", u.id)
-        .execute();
+      const u = await criarUsuario(t.banco.db, {});
       const tentar = (password: string) =>
-        ocupado.app.inject({
+        app.inject({
           method: "POST",
           url: "/api/token/",
           payload: { username: u.username, password },
           remoteAddress: "192.0.2.99",
         });
-      const respostas = await Promise.all(Array.from({ length: 12 }, (_, i) => tentar(`chute-${i}`)));
-      const status = respostas.map((r) => r.statusCode);
-      expect(status.filter((s) => s === 503).length).toBeGreaterThanOrEqual(6);
-      expect(status.filter((s) => s !== 503).every((s) => s === 401 || s === 429)).toBe(true);
-      // Só as conferidas contaram: a senha certa, do mesmo endereço, ainda entra se sobrou tentativa.
-      const conferidas = status.filter((s) => s === 401).length;
-      const certa = await tentar(u.senha);
-      expect(certa.statusCode).toBe(conferidas < ocupado.config.loginLimiteConta ? 200 : 429);
+      // Uma conferência cara ocupa a única vaga: as tentativas de agora recebem 503 sem conferir nada.
+      const ocupando = senhas.verificarFicticia("x", 2 ** 17);
+      for (let i = 0; i < config.loginLimiteConta + 3; i++) {
+        const r = await tentar(`chute-${i}`);
+        expect(r.statusCode).toBe(503);
+        expect(r.json()).toEqual({ titulo: "Servidor ocupado", mensagem: expect.any(String) });
+        expect(Number(r.headers["retry-after"])).toBeGreaterThan(0);
+      }
+      await ocupando;
+      expect((await tentar(u.senha)).statusCode).toBe(200);
     } finally {
-      await ocupado.fechar();
+      await app.close();
+      await senhas.fechar();
+      config.limpar();
     }
   });
 
