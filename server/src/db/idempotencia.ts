@@ -1,8 +1,16 @@
 import type { Db } from "./tipos.ts";
 
-/** Chaves dos envios idempotentes do app (uma reserva por motorista e chave, depois a resposta). */
+/**
+ * Chaves dos envios idempotentes do app: uma linha por motorista e chave, gravada dentro da
+ * transação do próprio envio (a reserva no começo, a resposta no fim). Fora dessa transação só
+ * existem linhas com a resposta.
+ */
 
-/** Reserva a chave para o envio; devolve o id da reserva, ou null quando a chave já existe. */
+/**
+ * Reserva a chave na transação do envio; devolve o id da reserva, ou null quando outro envio com a
+ * mesma chave já a gravou. No PostgreSQL, um envio igual ainda em andamento faz esta inserção esperar
+ * o fim dele: se ele confirmou, a chave já existe; se desfez, a reserva é desta.
+ */
 export async function reservarChave(
   db: Db,
   dados: { chave: string; agenteId: number; hash: string; criadoEm: string },
@@ -17,33 +25,26 @@ export async function reservarChave(
       resposta: "",
       criado_em: dados.criadoEm,
     })
-    .onConflict((oc) => oc.columns(["agente_id", "chave"]).doNothing())
+    // Uma reserva sem resposta já confirmada (de uma versão anterior, que reservava fora da
+    // transação) não prende a chave: esta a toma. Uma com resposta, não.
+    .onConflict((oc) =>
+      oc
+        .columns(["agente_id", "chave"])
+        .doUpdateSet({ hash_requisicao: dados.hash, criado_em: dados.criadoEm })
+        .where("chaves_idempotencia.status_resposta", "=", 0),
+    )
     .returning("id")
     .executeTakeFirst();
   return linha?.id ?? null;
 }
 
-/** Apaga a reserva sem resposta desta chave feita antes de `antesDe` (um envio que morreu no meio). */
-export async function apagarReservaAbandonada(
-  db: Db,
-  agenteId: number,
-  chave: string,
-  antesDe: string,
-): Promise<void> {
-  await db
-    .deleteFrom("chaves_idempotencia")
-    .where("agente_id", "=", agenteId)
-    .where("chave", "=", chave)
-    .where("status_resposta", "=", 0)
-    .where("criado_em", "<", antesDe)
-    .execute();
-}
-
+/** A chave gravada do motorista, com a resposta que as repetições recebem. */
 export function chaveGuardada(db: Db, agenteId: number, chave: string) {
   return db
     .selectFrom("chaves_idempotencia")
     .where("agente_id", "=", agenteId)
     .where("chave", "=", chave)
+    .where("status_resposta", "!=", 0)
     .select(["hash_requisicao", "status_resposta", "resposta"])
     .executeTakeFirst();
 }
@@ -56,11 +57,16 @@ export async function guardarResposta(db: Db, id: number, status: number, respos
     .execute();
 }
 
-export async function apagarReserva(db: Db, id: number): Promise<void> {
-  await db.deleteFrom("chaves_idempotencia").where("id", "=", id).execute();
-}
-
 /** Apaga as chaves criadas antes de `antesDe` (pelo índice do instante de criação). */
 export async function apagarChavesAntigas(db: Db, antesDe: string): Promise<void> {
   await db.deleteFrom("chaves_idempotencia").where("criado_em", "<", antesDe).execute();
+}
+
+/**
+ * Apaga as reservas sem resposta. Com a reserva dentro da transação do envio elas não existem fora
+ * dela; as que houver vêm de uma versão anterior, que reservava à parte, e de um envio que morreu.
+ */
+export async function apagarReservasSemResposta(db: Db): Promise<number> {
+  const r = await db.deleteFrom("chaves_idempotencia").where("status_resposta", "=", 0).executeTakeFirst();
+  return Number(r.numDeletedRows);
 }

@@ -19,6 +19,7 @@ import {
   lerCampos,
   QTD_MAXIMA_ITENS,
   quantasFotos,
+  type ReciboEnvio,
 } from "./metade.ts";
 import { avisoOleo, situacaoOleo } from "./oleo.ts";
 import { controlesDoVeiculo, veiculoDoQr } from "./qr.ts";
@@ -190,6 +191,7 @@ export async function registrarDevolucao(
   token: string,
   agente: Pick<AgenteSessao, "id">,
   corpo: CorpoMultipart,
+  recibo?: ReciboEnvio | null,
 ): Promise<RespostaDevolucao> {
   const { db, config } = ctx;
   const veiculo = await veiculoDoQr(db, token);
@@ -228,8 +230,14 @@ export async function registrarDevolucao(
     kmMaximo: config.kmMaxDevolucao,
   });
 
+  const avisos: string[] = [];
+  const oleo = avisoOleo(
+    situacaoOleo({ ...veiculo, km_atual: dados.km }, config, dataNoFuso(agora, config.fuso)),
+  );
+  if (oleo) avisos.push(oleo);
+
   try {
-    await gravarEnvio(db, corpo, async (trx) => {
+    return await gravarEnvio(db, corpo, recibo, async (trx) => {
       const fechou = await fecharCautela(trx, aberta.id, {
         devolucao_em: instante,
         duracao_segundos: segundos,
@@ -249,17 +257,11 @@ export async function registrarDevolucao(
         fotos,
       });
       await devolverVeiculo(trx, veiculo.id, dados.km, instante);
+      return { cautela_id: aberta.id, problemas: julgamento.problemas, avisos };
     });
   } catch (erro) {
     // A metade da devolução é única por cautela: outro envio gravou primeiro.
     if (ehViolacaoUnica(erro)) throw erroJaDevolvida();
     throw erro;
   }
-
-  const avisos: string[] = [];
-  const oleo = avisoOleo(
-    situacaoOleo({ ...veiculo, km_atual: dados.km }, config, dataNoFuso(agora, config.fuso)),
-  );
-  if (oleo) avisos.push(oleo);
-  return { cautela_id: aberta.id, problemas: julgamento.problemas, avisos };
 }

@@ -360,16 +360,36 @@ export async function gravarMetade(trx: Db, m: MetadeAGravar): Promise<void> {
 }
 
 /**
+ * O recibo de um envio repetível (com a chave do aparelho): a reserva da chave e a resposta que as
+ * repetições recebem são gravadas dentro da mesma transação do envio, de modo que ou ficam os três
+ * (o registro, a reserva e a resposta) ou nenhum. Um processo que morre no meio não deixa reserva
+ * presa; um envio gravado sempre tem a sua resposta guardada.
+ */
+export interface ReciboEnvio {
+  /** O primeiro passo da transação: reserva a chave, ou recusa se outro envio igual já a gravou. */
+  abrir(trx: Db): Promise<void>;
+  /** O último passo: guarda a resposta que o envio vai dar. */
+  guardar(trx: Db, resposta: unknown): Promise<void>;
+}
+
+/**
  * Grava um envio numa transação e só depois mantém as fotos dele: até aqui elas são provisórias, e
  * o plugin das fotos apaga as de todo envio que não chegou a este ponto (recusado, repetido ou
- * falho em qualquer passo).
+ * falho em qualquer passo). `gravar` devolve a resposta do envio, que o recibo (quando há um)
+ * guarda na mesma transação.
  */
 export async function gravarEnvio<T>(
   db: Db,
   envio: Pick<CorpoMultipart, "confirmar">,
+  recibo: ReciboEnvio | null | undefined,
   gravar: (trx: Db) => Promise<T>,
 ): Promise<T> {
-  const resultado = await db.transaction().execute(gravar);
+  const resultado = await db.transaction().execute(async (trx) => {
+    await recibo?.abrir(trx);
+    const resposta = await gravar(trx);
+    await recibo?.guardar(trx, resposta);
+    return resposta;
+  });
   envio.confirmar();
   return resultado;
 }

@@ -22,6 +22,7 @@ import {
   lerCampos,
   QTD_MAXIMA_ITENS,
   quantasFotos,
+  type ReciboEnvio,
   TRIPULANTES_MAX,
 } from "./metade.ts";
 import { avisoOleo, situacaoOleo } from "./oleo.ts";
@@ -171,6 +172,7 @@ export async function registrarSaida(
   token: string,
   sessao: Pick<AgenteSessao, "id">,
   corpo: CorpoMultipart,
+  recibo?: ReciboEnvio | null,
 ): Promise<RespostaSaida> {
   const { db } = ctx;
   const agora = ctx.agora();
@@ -201,9 +203,23 @@ export async function registrarSaida(
   ];
   const avariasAntes = (await pendenciasAbertas(db, veiculo.id)).filter((p) => p.tipo === "AVARIA");
 
-  let cautelaId: number;
+  // Os avisos saem do que já foi lido: a resposta inteira fica pronta dentro da transação, onde o
+  // recibo do envio a guarda.
+  const avisos: string[] = [];
+  const cnh = avisoCnh(agente.validade_cnh, hoje);
+  if (cnh) avisos.push(cnh);
+  const oleo = avisoOleo(situacaoOleo({ ...veiculo, km_atual: dados.km }, ctx.config, hoje));
+  if (oleo) avisos.push(oleo);
+  if (avariasAntes.length > 0) {
+    avisos.push(
+      `${avariasAntes.length === 1 ? "Avaria pendente" : "Avarias pendentes"} nesta viatura: ${avariasAntes
+        .map((p) => p.descricao)
+        .join("; ")}.`,
+    );
+  }
+
   try {
-    cautelaId = await gravarEnvio(db, corpo, async (trx) => {
+    return await gravarEnvio(db, corpo, recibo, async (trx) => {
       // A troca condicional é o que decide uma corrida entre duas saídas: só uma encontra LIVRE.
       if (!(await retirarVeiculo(trx, veiculo.id, dados.km, instante))) throw erroJaRetirada();
       const id = await abrirCautela(trx, {
@@ -226,25 +242,11 @@ export async function registrarSaida(
         dados,
         fotos,
       });
-      return id;
+      return { cautela_id: id, avisos };
     });
   } catch (erro) {
     // O índice de uma cautela aberta por veículo segura o que a troca condicional não pegou.
     if (ehViolacaoUnica(erro)) throw erroJaRetirada();
     throw erro;
   }
-
-  const avisos: string[] = [];
-  const cnh = avisoCnh(agente.validade_cnh, hoje);
-  if (cnh) avisos.push(cnh);
-  const oleo = avisoOleo(situacaoOleo({ ...veiculo, km_atual: dados.km }, ctx.config, hoje));
-  if (oleo) avisos.push(oleo);
-  if (avariasAntes.length > 0) {
-    avisos.push(
-      `${avariasAntes.length === 1 ? "Avaria pendente" : "Avarias pendentes"} nesta viatura: ${avariasAntes
-        .map((p) => p.descricao)
-        .join("; ")}.`,
-    );
-  }
-  return { cautela_id: cautelaId, avisos };
 }

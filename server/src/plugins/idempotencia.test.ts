@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { emitirToken } from "../auth/tokens.ts";
+import { gravarEnvio } from "../dominio/metade.ts";
 import { lerMultipart } from "../midia/fotos.ts";
 import { type AppTeste, criarAppTeste } from "../testes/app.ts";
 import { criarAgente } from "../testes/fabricas.ts";
@@ -17,19 +18,56 @@ let atrasoMs = 0;
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1]);
 
+/** Depois de cada envio gravado, o que o banco tinha da chave antes de a resposta sair. */
+const chavesAoGravar: { status_resposta: number; resposta: string }[] = [];
+/** Falha no fim da transação, depois de guardar a resposta: nada do envio pode ficar. */
+let falharNoFim = false;
+
 beforeAll(async () => {
   t = await criarAppTeste({ semPronto: true });
+  const db = () => t.banco.db;
+  const semFotos = { confirmar: () => {} };
   t.app.post(
     "/api/teste/idem/:id/",
     { preHandler: t.app.exigirMotorista, config: { idempotente: true } },
     async (request, reply) => {
-      if (atrasoMs > 0) await new Promise((r) => setTimeout(r, atrasoMs));
       if (recusasPendentes > 0) {
         recusasPendentes--;
         return reply.code(400).send({ titulo: "Dados inválidos", mensagem: "recusado" });
       }
-      gravacoes.json++;
-      return reply.code(201).send({ gravacao: gravacoes.json, agente: request.agente.id });
+      const resposta = await gravarEnvio(db(), semFotos, request.reciboDoEnvio(201), async (trx) => {
+        if (atrasoMs > 0) await new Promise((r) => setTimeout(r, atrasoMs));
+        await trx.selectFrom("agentes").select("id").execute();
+        return { gravacao: ++gravacoes.json, agente: request.agente.id };
+      });
+      const chave = request.headers["idempotency-key"];
+      if (typeof chave === "string") {
+        const linha = await db()
+          .selectFrom("chaves_idempotencia")
+          .where("chave", "=", chave)
+          .where("agente_id", "=", request.agente.id)
+          .select(["status_resposta", "resposta"])
+          .executeTakeFirst();
+        if (linha) chavesAoGravar.push(linha);
+      }
+      return reply.code(201).send(resposta);
+    },
+  );
+  t.app.post(
+    "/api/teste/idem-falha/",
+    { preHandler: t.app.exigirMotorista, config: { idempotente: true } },
+    async (request) => {
+      const recibo = request.reciboDoEnvio(200);
+      return db()
+        .transaction()
+        .execute(async (trx) => {
+          await recibo?.abrir(trx);
+          const resposta = { gravacao: ++gravacoes.json };
+          await recibo?.guardar(trx, resposta);
+          // Depois do recibo guardado, a transação desfaz: a reserva e a resposta vão junto.
+          if (falharNoFim) throw new Error("falha no fim da transação");
+          return resposta;
+        });
     },
   );
   t.app.post(
@@ -37,9 +75,10 @@ beforeAll(async () => {
     { preHandler: t.app.exigirMotorista, config: { idempotente: true } },
     async (request) => {
       const corpo = await lerMultipart(request, t.config);
-      corpo.confirmar();
-      gravacoes.multipart++;
-      return { gravacao: gravacoes.multipart, campos: corpo.campos, fotos: corpo.fotos.length };
+      return gravarEnvio(db(), corpo, request.reciboDoEnvio(200), async () => {
+        gravacoes.multipart++;
+        return { gravacao: gravacoes.multipart, campos: corpo.campos, fotos: corpo.fotos.length };
+      });
     },
   );
   await t.app.ready();
@@ -63,6 +102,8 @@ afterAll(async () => {
 beforeEach(() => {
   recusasPendentes = 0;
   atrasoMs = 0;
+  falharNoFim = false;
+  chavesAoGravar.length = 0;
 });
 
 let sequencia = 0;
@@ -158,6 +199,70 @@ describe("envios idempotentes", () => {
     expect(respostas.map((r) => r.statusCode)).toEqual([201, 201, 201]);
     expect(new Set(respostas.map((r) => r.body)).size).toBe(1);
     expect(gravacoes.json).toBe(antes + 1);
+  });
+
+  it("a resposta já está guardada quando a transação do envio confirma, antes de a resposta sair", async () => {
+    const chave = novaChave();
+    const r = await postarJson({ km: "11" }, { chave });
+    expect(r.statusCode).toBe(201);
+    // Um processo morto entre a confirmação e o envio da resposta não deixa a repetição sem ela.
+    expect(chavesAoGravar).toEqual([{ status_resposta: 201, resposta: r.body }]);
+  });
+
+  it("uma transação desfeita leva a reserva e a resposta junto: a repetição grava na hora", async () => {
+    const chave = novaChave();
+    const postar = () =>
+      t.app.inject({
+        method: "POST",
+        url: "/api/teste/idem-falha/",
+        headers: { authorization: `Bearer ${tokenA}`, "idempotency-key": chave },
+        payload: { km: "12" },
+      });
+    falharNoFim = true;
+    expect((await postar()).statusCode).toBe(500);
+    const linhas = await t.banco.db
+      .selectFrom("chaves_idempotencia")
+      .select("id")
+      .where("chave", "=", chave)
+      .execute();
+    expect(linhas).toEqual([]);
+    falharNoFim = false;
+    const inicio = Date.now();
+    const repeticao = await postar();
+    expect(repeticao.statusCode).toBe(200);
+    expect(repeticao.headers["idempotency-replayed"]).toBeUndefined();
+    expect(Date.now() - inicio).toBeLessThan(2000);
+    expect((await postar()).json()).toEqual(repeticao.json());
+  });
+
+  it("uma reserva sem resposta deixada por quem morreu no meio não prende a chave", async () => {
+    const chave = novaChave();
+    const agente = (
+      await t.banco.db
+        .selectFrom("tokens")
+        .select("agente_id")
+        .where("publico", "=", "motorista")
+        .orderBy("id")
+        .executeTakeFirstOrThrow()
+    ).agente_id as number;
+    await t.banco.db
+      .insertInto("chaves_idempotencia")
+      .values({
+        chave,
+        agente_id: agente,
+        hash_requisicao: "reserva-de-um-envio-que-morreu",
+        status_resposta: 0,
+        resposta: "",
+        criado_em: new Date().toISOString(),
+      })
+      .execute();
+    const antes = gravacoes.json;
+    const inicio = Date.now();
+    const r = await postarJson({ km: "13" }, { chave });
+    expect(r.statusCode).toBe(201);
+    expect(Date.now() - inicio).toBeLessThan(2000);
+    expect(gravacoes.json).toBe(antes + 1);
+    expect((await postarJson({ km: "13" }, { chave })).json()).toEqual(r.json());
   });
 
   it.each(["curta", "com espaço no meio", "ç".repeat(20), "x".repeat(129)])(

@@ -38,7 +38,10 @@ export const rotasQr: PluginRotas = async (app, { ctx }) => {
     },
     async (request, reply) => {
       const corpo = await lerMultipart(request, ctx.config);
-      return reply.code(201).send(await registrarSaida(ctx, request.params.token, request.agente, corpo));
+      const recibo = request.reciboDoEnvio(201);
+      return reply
+        .code(201)
+        .send(await registrarSaida(ctx, request.params.token, request.agente, corpo, recibo));
     },
   );
 
@@ -52,8 +55,10 @@ export const rotasQr: PluginRotas = async (app, { ctx }) => {
         response: { 200: RespostaDevolucao, ...respostasErro, 415: ErroResposta },
       },
     },
-    async (request) =>
-      registrarDevolucao(ctx, request.params.token, request.agente, await lerMultipart(request, ctx.config)),
+    async (request) => {
+      const corpo = await lerMultipart(request, ctx.config);
+      return registrarDevolucao(ctx, request.params.token, request.agente, corpo, request.reciboDoEnvio(200));
+    },
   );
 
   app.post(
