@@ -99,6 +99,40 @@ function ehErroDeLimite(erro: unknown, codigo: string): boolean {
   return typeof erro === "object" && erro !== null && (erro as { code?: unknown }).code === codigo;
 }
 
+/** A recusa de quando as fotos de um envio passam do que o motorista ainda pode mandar em 24 horas. */
+export const fotosAlemDaCota = (segundos: number) =>
+  erros.muitasTentativas(
+    "Você chegou ao limite de fotos enviadas em 24 horas. Fale com o gestor da frota; nada foi registrado.",
+    segundos,
+  );
+
+/** Sem espaço no disco para gravar a foto: nada foi guardado. */
+export const semEspacoEmDisco = () =>
+  erros.semEspaco(
+    "Sem espaço para fotos",
+    "O servidor está sem espaço em disco para guardar fotos. Avise o gestor da frota; nada foi registrado.",
+  );
+
+/**
+ * O que responder quando a leitura do corpo falha. As recusas e os limites já têm a sua resposta;
+ * uma falha do disco (com `syscall`) é do servidor; o resto vem do leitor do multipart, que não
+ * entendeu o corpo (cortado no meio, sem fronteira, fronteira longa demais, partes malformadas): 400.
+ */
+function recusaDaLeitura(erro: unknown, config: Pick<Config, "fotosMax" | "fotoMaxMb">): unknown {
+  if (erro instanceof ErroHttp) return erro;
+  if (ehErroDeLimite(erro, "FST_REQ_FILE_TOO_LARGE")) return fotoMuitoGrande(config);
+  if (ehErroDeLimite(erro, "FST_FILES_LIMIT")) return fotosDemais(config);
+  if (typeof erro !== "object" || erro === null) return erro;
+  const { syscall, statusCode } = erro as { syscall?: unknown; statusCode?: unknown };
+  if (typeof syscall === "string") return ehErroDeLimite(erro, "ENOSPC") ? semEspacoEmDisco() : erro;
+  // Os limites do @fastify/multipart (partes, campos) trazem o próprio status, que o tratador converte.
+  if (typeof statusCode === "number" && statusCode >= 400 && statusCode < 500) return erro;
+  return erros.invalido(
+    "O formulário chegou incompleto ou malformado. Confira a conexão e envie de novo.",
+    "Envio incompleto",
+  );
+}
+
 /**
  * Lê o corpo multipart de um envio do motorista: campos de texto (na ordem, com repetições) e
  * arquivos, que só são aceitos quando os primeiros bytes são de JPEG, PNG, WebP ou HEIC. Cada foto
@@ -131,6 +165,9 @@ async function lerUmaVez(
   const fotos: FotoRecebida[] = [];
   const hash = createHash("sha256");
   let confirmado = false;
+  // A cota de fotos do motorista (posta pelo plugin da cota): a leitura para de gravar ao passar dela.
+  const permitidos = (request as { bytesFotosPermitidos?: number | null }).bytesFotosPermitidos ?? null;
+  let bytesDasFotos = 0;
 
   const apagarTudo = async () => {
     await Promise.all(fotos.map((f) => rm(caminhoFoto(config, f.arquivo), { force: true })));
@@ -168,6 +205,11 @@ async function lerUmaVez(
             inicio = Buffer.concat([inicio, pedaco.subarray(0, BYTES_ASSINATURA - inicio.length)]);
           }
           tamanho += pedaco.length;
+          bytesDasFotos += pedaco.length;
+          if (permitidos !== null && bytesDasFotos > permitidos) {
+            pronto(fotosAlemDaCota(3600));
+            return;
+          }
           hash.update(pedaco);
           pronto(null, pedaco);
         },
@@ -198,12 +240,7 @@ async function lerUmaVez(
     }
   } catch (erro) {
     await apagarTudo();
-    if (erro instanceof ErroHttp) throw erro;
-    if (ehErroDeLimite(erro, "FST_REQ_FILE_TOO_LARGE")) throw fotoMuitoGrande(config);
-    if (ehErroDeLimite(erro, "FST_FILES_LIMIT")) {
-      throw fotosDemais(config);
-    }
-    throw erro;
+    throw recusaDaLeitura(erro, config);
   }
 
   const corpo: CorpoMultipart = {
