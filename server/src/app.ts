@@ -10,6 +10,7 @@ import type { AppZelvora, Contexto } from "./contexto.ts";
 import { type Dialeto, dialetoDe } from "./db/conexao.ts";
 import type { Banco } from "./db/tipos.ts";
 import { lerAplicacaoWeb, registrarEstaticos } from "./estaticos.ts";
+import { pluginCotaEnvios } from "./plugins/cotaEnvios.ts";
 import { pluginFotos } from "./plugins/fotos.ts";
 import { pluginGuardas } from "./plugins/guardas.ts";
 import { pluginIdempotencia } from "./plugins/idempotencia.ts";
@@ -110,6 +111,9 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
       customOptions: { removeAdditional: false, coerceTypes: "array", useDefaults: true, allErrors: false },
     },
     return503OnClosing: true,
+    // Um envio que demora mais que isto para chegar inteiro é cortado; a varredura das fotos
+    // órfãs conta com esse prazo.
+    requestTimeout: config.envioMaxSegundos * 1000,
     // Só o proxy ligado ao servidor é confiável: o endereço do cliente é o último de
     // X-Forwarded-For, o que o proxy acrescentou. Confiar em todos os saltos tomaria o primeiro,
     // que o próprio cliente escreve. (Um número de saltos o Fastify trata como nenhum.)
@@ -144,8 +148,9 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   // Infraestrutura que envolve as requisições. Antes das rotas: os plugins que acrescentam ganchos às
   // rotas marcadas (idempotência, limites de acesso) só veem as declaradas depois deles.
   await app.register(pluginGuardas, { ctx });
-  await app.register(pluginFotos);
+  await app.register(pluginFotos, { ctx });
   await app.register(pluginIdempotencia, { ctx });
+  await app.register(pluginCotaEnvios, { ctx });
   await app.register(pluginLimiteAcesso, { ctx, armazem: opcoes.armazemTentativas });
 
   // Rotas: um plugin por recurso, com o seu prefixo.

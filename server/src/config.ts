@@ -28,6 +28,13 @@ export interface Config {
   tokenMotoristaHoras: number;
   fotosMax: number;
   fotoMaxMb: number;
+  /** Prazo para receber o corpo inteiro de um pedido; também a idade de uma foto órfã. */
+  envioMaxSegundos: number;
+  /** Cota de cada motorista: envios por hora e MB de fotos por dia. */
+  enviosPorHora: number;
+  fotosMbPorDia: number;
+  /** Abaixo deste espaço livre na pasta de dados, os envios novos são recusados. */
+  discoMinMb: number;
   demo: boolean;
   /** Senha das contas de demonstração; null quando deve ser gerada. */
   senhaDemo: string | null;
@@ -110,6 +117,28 @@ export const definicoesConfig: readonly DefinicaoConfig[] = [
     padrao: "8",
   },
   { variavel: "ZELVORA_FOTO_MAX_MB", descricao: "Tamanho máximo de cada foto, em MB.", padrao: "15" },
+  {
+    variavel: "ZELVORA_ENVIO_MAX_SEGUNDOS",
+    descricao:
+      "Prazo para o servidor receber um pedido inteiro (o envio com as fotos). Uma foto que nenhum registro nomeia é apagada pela varredura (na partida e a cada tanto) quando passa do dobro disto.",
+    padrao: "600",
+  },
+  {
+    variavel: "ZELVORA_ENVIOS_POR_HORA",
+    descricao: "Saídas e devoluções que um mesmo motorista registra por hora; além disso, 429.",
+    padrao: "30",
+  },
+  {
+    variavel: "ZELVORA_FOTOS_MB_POR_DIA",
+    descricao: "MB de fotos que um mesmo motorista envia em 24 horas; além disso, 429.",
+    padrao: "1024",
+  },
+  {
+    variavel: "ZELVORA_DISCO_MIN_MB",
+    descricao:
+      "Espaço livre mínimo, em MB, na pasta de dados: abaixo dele, saídas e devoluções novas recebem 507, sem tocar no que já está guardado.",
+    padrao: "1024",
+  },
   {
     variavel: "ZELVORA_DEMO",
     descricao: "Carrega os dados de demonstração na primeira partida com o banco vazio (1/0, sim/não).",
@@ -398,6 +427,10 @@ export function lerConfig(env: Ambiente = process.env): Config {
     tokenMotoristaHoras: inteiro(env, "ZELVORA_TOKEN_MOTORISTA_HORAS", 168, 1, 24 * 365),
     fotosMax: inteiro(env, "ZELVORA_FOTOS_MAX", 8, 1, 50),
     fotoMaxMb: inteiro(env, "ZELVORA_FOTO_MAX_MB", 15, 1, 100),
+    envioMaxSegundos: inteiro(env, "ZELVORA_ENVIO_MAX_SEGUNDOS", 600, 2, 24 * 3600),
+    enviosPorHora: inteiro(env, "ZELVORA_ENVIOS_POR_HORA", 30, 1, 100_000),
+    fotosMbPorDia: inteiro(env, "ZELVORA_FOTOS_MB_POR_DIA", 1024, 1, 10_000_000),
+    discoMinMb: inteiro(env, "ZELVORA_DISCO_MIN_MB", 1024, 0, 1_000_000_000),
     demo: flag(env, "ZELVORA_DEMO", true),
     senhaDemo: env.ZELVORA_SENHA_DEMO ? env.ZELVORA_SENHA_DEMO : null,
     fuso: lerFuso(env),

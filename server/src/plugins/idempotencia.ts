@@ -8,7 +8,13 @@ import type {
 } from "fastify";
 import fp from "fastify-plugin";
 import type { Contexto } from "../contexto.ts";
-import { apagarChavesAntigas, chaveGuardada, guardarResposta, reservarChave } from "../db/idempotencia.ts";
+import {
+  apagarChavesAntigas,
+  apagarReservasSemResposta,
+  chaveGuardada,
+  guardarResposta,
+  reservarChave,
+} from "../db/idempotencia.ts";
 import type { Db } from "../db/tipos.ts";
 import { falhas } from "../dominio/erros.ts";
 import type { ReciboEnvio } from "../dominio/metade.ts";
@@ -191,6 +197,14 @@ export const pluginIdempotencia = fp<{ ctx: Contexto }>(
     });
 
     agendarVarredura(app, "chaves de envio", VARREDURA_MS, () => varrerChaves(db, ctx.agora()));
+    // Na partida, as reservas sem resposta que uma versão anterior (que reservava à parte) deixou.
+    app.addHook("onReady", async () => {
+      apagarReservasSemResposta(db)
+        .then((n) => {
+          if (n > 0) app.log.info({ apagadas: n }, "reservas de envio sem resposta apagadas");
+        })
+        .catch((erro: unknown) => app.log.warn({ err: erro }, "falha ao apagar reservas sem resposta"));
+    });
   },
   { name: "idempotencia" },
 );

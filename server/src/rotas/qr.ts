@@ -33,7 +33,7 @@ export const rotasQr: PluginRotas = async (app, { ctx }) => {
     "/:token/saida/",
     {
       preHandler: app.exigirMotorista,
-      config: { idempotente: true },
+      config: { idempotente: true, cotaEnvio: true },
       schema: { params: ParametrosQr, response: { 201: RespostaSaida, ...respostasErro, 415: ErroResposta } },
     },
     async (request, reply) => {
@@ -49,7 +49,7 @@ export const rotasQr: PluginRotas = async (app, { ctx }) => {
     "/:token/devolucao/",
     {
       preHandler: app.exigirMotorista,
-      config: { idempotente: true },
+      config: { idempotente: true, cotaEnvio: true },
       schema: {
         params: ParametrosQr,
         response: { 200: RespostaDevolucao, ...respostasErro, 415: ErroResposta },
