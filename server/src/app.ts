@@ -1,6 +1,6 @@
 import fastifyMultipart from "@fastify/multipart";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify, { type FastifyRequest } from "fastify";
+import Fastify, { type FastifyRequest, type RouteOptions } from "fastify";
 import type { Kysely } from "kysely";
 import type { DestinationStream } from "pino";
 import { FilaSenhas } from "./auth/filaSenhas.ts";
@@ -51,6 +51,8 @@ export interface OpcoesApp {
   armazemTentativas?: ArmazemTentativas;
   /** A fila das conferências de senha, no lugar de uma nova com os limites da configuração. */
   senhas?: FilaSenhas;
+  /** Chamado para cada rota declarada, com o método, o endereço e o esquema (os testes derivam dela a lista). */
+  aoDeclararRota?: (rota: RouteOptions) => void;
 }
 
 const MIB = 1024 * 1024;
@@ -119,6 +121,7 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
     // que o próprio cliente escreve. (Um número de saltos o Fastify trata como nenhum.)
     trustProxy: config.confiarProxy ? (_endereco: string, salto: number) => salto === 0 : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  if (opcoes.aoDeclararRota) app.addHook("onRoute", opcoes.aoDeclararRota);
 
   // As threads do scrypt são desta aplicação (salvo quando vieram de fora) e fecham com ela.
   if (!opcoes.senhas) app.addHook("onClose", () => senhas.fechar());

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { DestinationStream } from "pino";
-import { construirApp } from "../app.ts";
+import { construirApp, type OpcoesApp } from "../app.ts";
 import { type Config, lerConfig } from "../config.ts";
 import type { AppZelvora } from "../contexto.ts";
 import { type BancoTeste, criarBancoTeste } from "./banco.ts";
@@ -42,6 +42,7 @@ export async function criarAppTeste(
     banco?: BancoTeste;
     fluxoLog?: DestinationStream;
     semPronto?: boolean;
+    aoDeclararRota?: OpcoesApp["aoDeclararRota"];
   } = {},
 ): Promise<AppTeste> {
   const config = configTeste(opcoes.env);
@@ -59,6 +60,7 @@ export async function criarAppTeste(
     dialeto: banco.dialeto,
     agora: relogio.agora,
     fluxoLog: opcoes.fluxoLog,
+    aoDeclararRota: opcoes.aoDeclararRota,
   });
   if (!opcoes.semPronto) await app.ready();
   return {
