@@ -9,6 +9,7 @@ import { medirOrganizacao } from "./organizacao.ts";
 import { medirPacote } from "./pacote.ts";
 import { medirPainel } from "./painel.ts";
 import { medirPendencias } from "./pendencias.ts";
+import { medirSeguranca } from "./seguranca.ts";
 import { medirVeiculos } from "./veiculos.ts";
 
 const BENCHMARKS: Record<string, () => Promise<boolean>> = {
@@ -22,6 +23,7 @@ const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   auditoria: medirAuditoria,
   pendencias: medirPendencias,
   busca: medirBusca,
+  seguranca: medirSeguranca,
 };
 
 const pedidos = process.argv.slice(2);

@@ -187,7 +187,7 @@ async function contar(page: Page) {
       s.textContent?.includes("__marcacao"),
     );
     const injetados = document.querySelectorAll('img[src="x"], svg[onload]').length + scripts.length;
-    const comoTexto = document.body.innerText.includes("__marcacao()");
+    const comoTexto = (document.body.textContent ?? "").includes("__marcacao()");
     return { execucoes: w.__execucoes, bloqueios: w.__bloqueios, injetados, comoTexto };
   });
 }

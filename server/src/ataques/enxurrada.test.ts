@@ -9,11 +9,12 @@ import { criarAgente, criarUnidade, criarUsuario, criarVeiculo } from "../testes
 
 /**
  * Uma enxurrada de acessos não pode parar o resto do servidor: cada conferência de senha é cara
- * (aqui N = 2^15, 32 MiB cada; em produção 2^17) e, se corresse no pool do libuv, as leituras das
+ * (na CI N = 2^15, 32 MiB cada; em produção 2^17) e, se corresse no pool do libuv, as leituras das
  * fotos esperariam atrás dela. Medido sobre HTTP de verdade, como um aparelho veria.
  */
 
-const N = 2 ** 15;
+/** O custo das senhas: 2^15 na CI; `npm run bench seguranca` mede com o de produção. */
+const N = Number(process.env.ZELVORA_ENXURRADA_N || 2 ** 15);
 const ENXURRADA = 64;
 
 let t: AppTeste;
