@@ -64,6 +64,11 @@ function p95(tempos: number[]): number {
   return ordenados[Math.min(ordenados.length - 1, Math.ceil(ordenados.length * 0.95) - 1)];
 }
 
+function mediana(tempos: number[]): number {
+  const ordenados = [...tempos].sort((a, b) => a - b);
+  return ordenados[Math.floor(ordenados.length / 2)];
+}
+
 async function lerFoto(): Promise<number> {
   const inicio = performance.now();
   const r = await fetch(`${base}${enderecoFoto}`);
@@ -99,15 +104,25 @@ describe("enxurrada de acessos", () => {
     void acessos.finally(() => {
       terminou = true;
     });
-    const com: number[] = [];
-    while (!terminou || com.length < 20) com.push(await lerFoto());
+    // Leituras a intervalos fixos enquanto a enxurrada dura, sem esperar a anterior: cada uma mede a
+    // espera que um aparelho teria ao pedir a foto naquele instante.
+    const leituras: Promise<number>[] = [];
+    let memoriaMaxima = memoriaAntes;
+    await new Promise((r) => setTimeout(r, 50));
+    while (!terminou || leituras.length < 20) {
+      leituras.push(lerFoto());
+      memoriaMaxima = Math.max(memoriaMaxima, process.memoryUsage().rss);
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    const com = await Promise.all(leituras);
     const respostas = await acessos;
-    const memoriaDepois = process.memoryUsage().rss;
+    const memoriaDepois = memoriaMaxima;
 
     const contagem = (s: number) => respostas.filter((r) => r.status === s).length;
     console.log(
       `[enxurrada] leitura de foto p95: ${p95(sem).toFixed(1)} ms sem, ${p95(com).toFixed(1)} ms com ${ENXURRADA} acessos simultâneos ` +
-        `(${com.length} leituras; ${contagem(401)} × 401, ${contagem(503)} × 503; RSS +${Math.round((memoriaDepois - memoriaAntes) / 2 ** 20)} MiB)`,
+        `(${com.length} leituras, mediana ${mediana(com).toFixed(1)} ms; ${contagem(401)} × 401, ${contagem(503)} × 503; ` +
+        `memória do processo até +${Math.round((memoriaDepois - memoriaAntes) / 2 ** 20)} MiB)`,
     );
 
     expect(p95(com)).toBeLessThan(Math.max(250, 5 * p95(sem)));
