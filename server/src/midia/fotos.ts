@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { createWriteStream } from "node:fs";
+import { createWriteStream, type WriteStream } from "node:fs";
 import { mkdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { Transform } from "node:stream";
@@ -169,7 +169,15 @@ async function lerUmaVez(
   const permitidos = (request as { bytesFotosPermitidos?: number | null }).bytesFotosPermitidos ?? null;
   let bytesDasFotos = 0;
 
+  // As gravações abertas: uma que falhou antes de abrir o arquivo ainda o cria ao fechar, e apagar
+  // antes disso deixaria um provisório para trás.
+  const escritas: WriteStream[] = [];
   const apagarTudo = async () => {
+    await Promise.all(
+      escritas.map((e) =>
+        e.closed ? undefined : new Promise<void>((pronto) => e.once("close", () => pronto())),
+      ),
+    );
     await Promise.all(fotos.map((f) => rm(caminhoFoto(config, f.arquivo), { force: true })));
   };
 
@@ -222,7 +230,9 @@ async function lerUmaVez(
         tamanho: 0,
       };
       fotos.push(recebida);
-      await pipeline(parte.file, observar, createWriteStream(destino, { mode: 0o600 }));
+      const escrita = createWriteStream(destino, { mode: 0o600 });
+      escritas.push(escrita);
+      await pipeline(parte.file, observar, escrita);
       if (parte.file.truncated) throw fotoMuitoGrande(config);
       const tipo = tipoImagem(inicio);
       if (!tipo) {
