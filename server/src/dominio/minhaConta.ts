@@ -1,8 +1,7 @@
-import { gerarHashSenha, verificarSenha } from "../auth/senhas.ts";
 import type { Contexto } from "../contexto.ts";
 import { revogarTokensDaConta } from "../db/tokens.ts";
 import { atualizarUsuario, emailEmUso, gravarSenhaEscolhidaUsuario, senhaDoUsuario } from "../db/usuarios.ts";
-import { type EsquecerFalhas, senhaProvisoriaVencida } from "./acesso.ts";
+import { senhaProvisoriaVencida, type TentativaDeAcesso } from "./acesso.ts";
 import { falhas } from "./erros.ts";
 import type { UsuarioSessao } from "./sessao.ts";
 import { SENHA_NOVA_MIN } from "./trocaSenha.ts";
@@ -38,16 +37,17 @@ export async function trocarSenhaGestor(
   ctx: Contexto,
   usuario: UsuarioSessao,
   dados: { senha_atual: string; senha_nova: string },
-  esquecerFalhas: EsquecerFalhas,
+  tentativa: TentativaDeAcesso,
 ): Promise<void> {
   const agora = ctx.agora();
   const conta = await senhaDoUsuario(ctx.db, usuario.id);
   if (!conta) throw falhas.sessao();
 
-  if (!(await verificarSenha(dados.senha_atual, conta.senha_hash))) {
+  if (!(await ctx.senhas.verificar(dados.senha_atual, conta.senha_hash))) {
+    await tentativa.errou();
     throw falhas.invalido("A senha atual informada não confere.", "Senha atual incorreta");
   }
-  await esquecerFalhas();
+  await tentativa.conferiu();
   if (senhaProvisoriaVencida(ctx, conta)) {
     throw falhas.invalido(
       "Esta senha provisória não vale mais. Peça uma nova a um administrador.",
@@ -62,7 +62,7 @@ export async function trocarSenhaGestor(
   }
 
   // O hash é caro: fica fora da transação, que só grava.
-  const hash = await gerarHashSenha(dados.senha_nova, ctx.config.scryptN);
+  const hash = await ctx.senhas.gerarHash(dados.senha_nova, ctx.config.scryptN);
   await ctx.db.transaction().execute(async (trx) => {
     await gravarSenhaEscolhidaUsuario(trx, usuario.id, hash);
     await revogarTokensDaConta(trx, { publico: "gestor", id: usuario.id }, agora, usuario.token_id);

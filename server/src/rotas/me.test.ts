@@ -134,7 +134,7 @@ describe("POST /api/me/trocar-senha/", () => {
     expect((await trocar(token, usuario.senha, "123456")).statusCode).toBe(204);
   });
 
-  it("tentativas erradas demais com um token esgotam o limite da conta, que vale também para o acesso", async () => {
+  it("tentativas erradas demais com um token esgotam o limite da conta nesse endereço, também para o acesso; de outro, o dono entra", async () => {
     const usuario = await criarUsuario(d.t.banco.db);
     const token = await d.entrar(usuario.username, usuario.senha);
     const limite = d.t.config.loginLimiteConta;
@@ -143,7 +143,13 @@ describe("POST /api/me/trocar-senha/", () => {
     const bloqueada = await trocar(token, usuario.senha, "nova-senha");
     expect(bloqueada.statusCode).toBe(429);
     expect(bloqueada.headers["retry-after"]).toBeDefined();
-    expect((await d.tentarEntrar(usuario.username, usuario.senha)).statusCode).toBe(429);
+    const doMesmoEndereco = await d.t.app.inject({
+      method: "POST",
+      url: "/api/token/",
+      payload: { username: usuario.username, password: usuario.senha },
+    });
+    expect(doMesmoEndereco.statusCode).toBe(429);
+    expect((await d.tentarEntrar(usuario.username, usuario.senha)).statusCode).toBe(200);
   });
 
   it.each([

@@ -44,7 +44,7 @@ export const rotasMe: PluginRotas = async (app, { ctx }) => {
       schema: { body: CorpoTrocaSenha, response: { 204: Type.Null(), ...respostasErro } },
     },
     async (request, reply) => {
-      await trocarSenhaGestor(ctx, request.usuario, request.body, () => request.esquecerFalhasDeAcesso());
+      await trocarSenhaGestor(ctx, request.usuario, request.body, request.tentativaDeAcesso);
       return reply.code(204).send(null);
     },
   );
