@@ -116,6 +116,17 @@ const TABELA: Record<string, Linha> = {
     alvo: async (c) => ({ id: await c.novoVeiculo("A") }),
     corpo: async () => ({}),
   },
+  "POST /api/veiculos/:id/baixa-pendencias/": {
+    esperado: escritaDeFrota(200),
+    alvo: async (c) => ({ id: await c.novoVeiculo("A") }),
+    corpo: async () => ({
+      avarias: [],
+      observacoes: [],
+      trocou_oleo: true,
+      km_troca: 1000,
+      data_troca: new Date().toISOString().slice(0, 10),
+    }),
+  },
   "PATCH /api/agentes/:id/editar/": {
     esperado: escritaDeFrota(200),
     alvo: async (c) => ({ id: await c.novoMotorista("A") }),
