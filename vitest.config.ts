@@ -13,6 +13,9 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["src/testes/setup.ts"],
           env: { TZ: "America/Sao_Paulo" },
+          // Os formulários do motorista digitam campo a campo com o userEvent: numa máquina carregada um
+          // teste passa dos 5 s padrão sem nada de errado.
+          testTimeout: 15000,
         },
       },
       {

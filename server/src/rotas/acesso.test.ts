@@ -108,13 +108,18 @@ describe("POST /api/token/", () => {
   it("leva para conta inexistente o mesmo tempo de uma verificação de senha", async () => {
     const lento = await criarAppTeste({ env: { ZELVORA_SCRYPT_N: "16384" } });
     try {
-      await criarUsuario(lento.banco.db, { username: "tempo.real", senha: "x-senha-tempo" });
-      // O hash da conta real precisa usar o mesmo custo da configuração.
-      await lento.banco.db
-        .updateTable("usuarios")
-        .set({ senha_hash: await gerarHashSenha("x-senha-tempo", 16384) })
-        .where("username", "=", "tempo.real")
-        .execute();
+      // Uma conta real por medida: a segunda falha seguida na mesma conta já viria atrasada de propósito.
+      const reais = ["tempo.real1", "tempo.real2", "tempo.real3"];
+      const hash = await gerarHashSenha("x-senha-tempo", 16384);
+      for (const username of reais) {
+        await criarUsuario(lento.banco.db, { username, senha: "x-senha-tempo" });
+        // O hash da conta real precisa usar o mesmo custo da configuração.
+        await lento.banco.db
+          .updateTable("usuarios")
+          .set({ senha_hash: hash })
+          .where("username", "=", username)
+          .execute();
+      }
       const medir = async (username: string) => {
         const inicio = performance.now();
         const r = await lento.app.inject({
@@ -126,9 +131,14 @@ describe("POST /api/token/", () => {
         expect(r.statusCode).toBe(401);
         return performance.now() - inicio;
       };
+      const menor = async (contas: string[]) => {
+        let m = Number.POSITIVE_INFINITY;
+        for (const conta of contas) m = Math.min(m, await medir(conta));
+        return m;
+      };
       await medir("aquecimento.conta");
-      const real = Math.min(await medir("tempo.real"), await medir("tempo.real"));
-      const inexistente = Math.min(await medir("nao.existe1"), await medir("nao.existe2"));
+      const real = await menor(reais);
+      const inexistente = await menor(["nao.existe1", "nao.existe2", "nao.existe3"]);
       expect(inexistente).toBeGreaterThan(real * 0.4);
     } finally {
       await lento.fechar();

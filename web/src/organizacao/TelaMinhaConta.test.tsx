@@ -39,8 +39,11 @@ describe("TelaMinhaConta", () => {
     servidor.use(perfil().resposta);
     abrir();
     expect(await screen.findByText("Carla Dias · carla.dias")).toBeInTheDocument();
-    expect(within(cartaoEmail()).getByRole("textbox", { name: "E-mail" })).toHaveValue(
-      "carla@vilarema.example",
+    // A caixa é preenchida num efeito depois que o perfil chega: sob carga, um desenho depois do nome.
+    await waitFor(() =>
+      expect(within(cartaoEmail()).getByRole("textbox", { name: "E-mail" })).toHaveValue(
+        "carla@vilarema.example",
+      ),
     );
   });
 
