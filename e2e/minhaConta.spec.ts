@@ -62,7 +62,9 @@ test.describe("minha conta", () => {
     // Continua no painel com o mesmo token.
     await page.getByRole("link", { name: "Cautelas" }).click();
     await expect(page).toHaveURL(/\/cautelas$/);
-    await expect(page.getByText("Carla Dias")).toBeVisible();
+    // A lista chegou e o nome segue no cabeçalho (a tela anterior pode ficar à vista até a nova carregar).
+    await expect(page.getByRole("heading", { name: "Cautelas" })).toBeVisible();
+    await expect(page.getByText("Carla Dias", { exact: true })).toBeVisible();
 
     const outra = await browser.newContext();
     try {
