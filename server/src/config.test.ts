@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -25,6 +25,7 @@ describe("lerConfig", () => {
       arquivoBanco: path.join(dados, "zelvora.db"),
       pastaFotos: path.join(dados, "fotos"),
       databaseUrl: null,
+      processos: 1,
       tokenGestorHoras: 12,
       tokenMotoristaHoras: 168,
       fotosMax: 8,
@@ -72,6 +73,42 @@ describe("lerConfig", () => {
     expect(statSync(path.join(dados, "segredo")).mode & 0o777).toBe(0o600);
   });
 
+  it("com PostgreSQL e vários processos a chave vem configurada ou já guardada; os limites contam no banco", () => {
+    const PG = "postgres://zelvora@banco:5432/frota";
+    const chave = "k".repeat(40);
+    // [ambiente, chave guardada antes, resultado: "erro" ou de onde vem a chave, armazém dos limites]
+    const casos: [Record<string, string>, boolean, "erro" | "gerada" | "guardada" | "ambiente", string][] = [
+      [{ DATABASE_URL: PG, ZELVORA_PROCESSOS: "2" }, false, "erro", ""],
+      [{ DATABASE_URL: PG, ZELVORA_PROCESSOS: "2" }, true, "guardada", "banco"],
+      [{ DATABASE_URL: PG, ZELVORA_PROCESSOS: "4", ZELVORA_SEGREDO: chave }, false, "ambiente", "banco"],
+      [{ DATABASE_URL: PG }, false, "gerada", "banco"],
+      // Um SQLite é uma máquina só: o primário gera a chave e os processos a leem da pasta de dados.
+      [{ ZELVORA_PROCESSOS: "2" }, false, "gerada", "banco"],
+      [{ ZELVORA_PROCESSOS: "2", ZELVORA_LIMITES_ARMAZEM: "memoria" }, false, "gerada", "memoria"],
+      [{}, false, "gerada", "memoria"],
+    ];
+    for (const [env, guardada, esperado, armazem] of casos) {
+      const dados = pastaDados();
+      const arquivo = path.join(dados, "segredo");
+      if (guardada) writeFileSync(arquivo, `${"g".repeat(43)}\n`, { mode: 0o600 });
+      const ler = () => lerConfig({ ZELVORA_DADOS: dados, ...env });
+      const caso = `${JSON.stringify(env)} guardada=${guardada}`;
+      if (esperado === "erro") {
+        expect(ler, caso).toThrow(ErroConfig);
+        expect(ler, caso).toThrow(/defina ZELVORA_SEGREDO .*mesmo valor em todos os servidores/);
+        expect(existsSync(arquivo), caso).toBe(false);
+        continue;
+      }
+      const c = ler();
+      expect(c.limitesArmazem, caso).toBe(armazem);
+      expect(c.processos, caso).toBe(Number(env.ZELVORA_PROCESSOS ?? 1));
+      const noArquivo = existsSync(arquivo) ? readFileSync(arquivo, "utf8").trim() : null;
+      if (esperado === "ambiente") expect([c.segredo, noArquivo], caso).toEqual([chave, null]);
+      else if (esperado === "guardada") expect(c.segredo, caso).toBe("g".repeat(43));
+      else expect(noArquivo, caso).toBe(c.segredo);
+    }
+  });
+
   it("lê listas, marcações e endereços", () => {
     const c = lerConfig({
       ZELVORA_DADOS: pastaDados(),
@@ -101,6 +138,9 @@ describe("lerConfig", () => {
     ["ZELVORA_CORS_ORIGENS", "*"],
     ["ZELVORA_LOG", "verboso"],
     ["ZELVORA_SEGREDO", "curto"],
+    ["ZELVORA_PROCESSOS", "0"],
+    ["ZELVORA_PROCESSOS", "65"],
+    ["ZELVORA_PROCESSOS", "dois"],
     ["ZELVORA_SENHA_DEMO", "123"],
     ["ZELVORA_LOGIN_LIMITE_CONTA", "0"],
     ["ZELVORA_URL_PUBLICA", "frota.prefeitura.gov.br"],

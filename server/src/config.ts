@@ -22,6 +22,8 @@ export interface Config {
   /** Pasta da aplicação compilada. Caminho absoluto. */
   web: string;
   databaseUrl: string | null;
+  /** Quantos processos atendem na mesma porta (o primário só prepara o banco e os vigia). */
+  processos: number;
   /** Chave dos endereços assinados das fotos. */
   segredo: string;
   tokenGestorHoras: number;
@@ -96,9 +98,15 @@ export const definicoesConfig: readonly DefinicaoConfig[] = [
     padrao: "(vazio)",
   },
   {
+    variavel: "ZELVORA_PROCESSOS",
+    descricao:
+      "Quantos processos do servidor atendem na mesma porta. Mais de um pede PostgreSQL para ir além de uma máquina; com SQLite, todos ficam na mesma máquina e na mesma pasta de dados.",
+    padrao: "1",
+  },
+  {
     variavel: "ZELVORA_SEGREDO",
     descricao:
-      "Chave (32 caracteres ou mais) dos endereços assinados das fotos; quando vazia é gerada e guardada em {ZELVORA_DADOS}/segredo (modo 0600).",
+      "Chave (32 caracteres ou mais) dos endereços assinados das fotos; quando vazia é gerada e guardada em {ZELVORA_DADOS}/segredo (modo 0600). Obrigatória com DATABASE_URL e mais de um processo, a mesma em todos os servidores.",
     padrao: "(gerada)",
   },
   {
@@ -187,7 +195,7 @@ export const definicoesConfig: readonly DefinicaoConfig[] = [
     variavel: "ZELVORA_LIMITES_ARMAZEM",
     descricao:
       "Onde os limites de acesso contam as tentativas: memoria (um processo só) ou banco (todos os processos que usam o mesmo banco contam juntos).",
-    padrao: "banco com DATABASE_URL; senão memoria",
+    padrao: "banco com DATABASE_URL ou mais de um processo; senão memoria",
   },
   {
     variavel: "ZELVORA_SCRYPT_N",
@@ -322,9 +330,14 @@ function lerOrigens(env: Ambiente): string[] {
   return origens;
 }
 
-function lerArmazemLimites(env: Ambiente, databaseUrl: string | null): Config["limitesArmazem"] {
+function lerArmazemLimites(
+  env: Ambiente,
+  databaseUrl: string | null,
+  processos: number,
+): Config["limitesArmazem"] {
   const texto = valor(env, "ZELVORA_LIMITES_ARMAZEM");
-  if (texto === undefined) return databaseUrl ? "banco" : "memoria";
+  // Contadas na memória, cada processo deixaria passar o limite inteiro.
+  if (texto === undefined) return databaseUrl || processos > 1 ? "banco" : "memoria";
   const t = texto.toLowerCase();
   if (t === "memoria" || t === "memória") return "memoria";
   if (t === "banco") return "banco";
@@ -376,9 +389,14 @@ function lerLog(env: Ambiente): NivelLog {
 
 /**
  * A chave dos endereços assinados. Sem ZELVORA_SEGREDO, gera uma e a guarda na pasta de dados,
- * legível só pelo dono, para que os endereços continuem valendo depois de reiniciar.
+ * legível só pelo dono, para que os endereços continuem valendo depois de reiniciar. Com vários
+ * processos o primário a gera antes de os outros começarem, e eles a leem de lá.
+ *
+ * Com PostgreSQL e vários processos, o mais provável é haver outras máquinas servindo o mesmo banco:
+ * uma chave gerada em cada uma faria o endereço de foto assinado por uma ser recusado pelas outras.
+ * Então a chave precisa vir configurada (ou já estar guardada na pasta de dados compartilhada).
  */
-function lerSegredo(env: Ambiente, dados: string): string {
+function lerSegredo(env: Ambiente, dados: string, compartilhada: boolean): string {
   const doAmbiente = valor(env, "ZELVORA_SEGREDO");
   if (doAmbiente !== undefined) {
     if (doAmbiente.length < 32) {
@@ -393,6 +411,14 @@ function lerSegredo(env: Ambiente, dados: string): string {
       chmodSync(arquivo, 0o600);
       const guardado = readFileSync(arquivo, "utf8").trim();
       if (guardado.length >= 32) return guardado;
+    }
+    if (compartilhada) {
+      throw new ErroConfig(
+        "Configuração necessária: com DATABASE_URL e ZELVORA_PROCESSOS maior que 1, defina ZELVORA_SEGREDO " +
+          "(32 caracteres ou mais), com o mesmo valor em todos os servidores que usam este banco: os endereços " +
+          "das fotos assinados por um deles precisam valer nos outros. Uma chave pode ser gerada com " +
+          "`openssl rand -base64 32`.",
+      );
     }
     const novo = randomBytes(32).toString("base64url");
     writeFileSync(arquivo, `${novo}\n`, { mode: 0o600 });
@@ -415,6 +441,7 @@ export function lerConfig(env: Ambiente = process.env): Config {
   const web = path.resolve(valor(env, "ZELVORA_WEB") ?? "./dist");
   const host = valor(env, "HOST") ?? "0.0.0.0";
   const databaseUrl = lerDatabaseUrl(env);
+  const processos = inteiro(env, "ZELVORA_PROCESSOS", 1, 1, 64);
   const config: Omit<Config, "segredo"> = {
     porta: inteiro(env, "PORT", 8080, 0, 65535),
     host,
@@ -423,6 +450,7 @@ export function lerConfig(env: Ambiente = process.env): Config {
     pastaFotos: path.join(dados, "fotos"),
     web,
     databaseUrl,
+    processos,
     tokenGestorHoras: inteiro(env, "ZELVORA_TOKEN_GESTOR_HORAS", 12, 1, 24 * 90),
     tokenMotoristaHoras: inteiro(env, "ZELVORA_TOKEN_MOTORISTA_HORAS", 168, 1, 24 * 365),
     fotosMax: inteiro(env, "ZELVORA_FOTOS_MAX", 8, 1, 50),
@@ -439,7 +467,7 @@ export function lerConfig(env: Ambiente = process.env): Config {
     loginLimiteEndereco: inteiro(env, "ZELVORA_LOGIN_LIMITE_ENDERECO", 30, 1, 100000),
     loginJanelaEnderecoSegundos: inteiro(env, "ZELVORA_LOGIN_JANELA_ENDERECO_SEGUNDOS", 60, 1, 24 * 3600),
     loginAtrasoMaxSegundos: inteiro(env, "ZELVORA_LOGIN_ATRASO_MAX_SEGUNDOS", 8, 0, 300),
-    limitesArmazem: lerArmazemLimites(env, databaseUrl),
+    limitesArmazem: lerArmazemLimites(env, databaseUrl, processos),
     scryptN: lerScryptN(env),
     senhasSimultaneas: inteiro(env, "ZELVORA_SENHAS_SIMULTANEAS", 2, 1, 64),
     senhasFila: inteiro(env, "ZELVORA_SENHAS_FILA", 32, 0, 10_000),
@@ -459,5 +487,5 @@ export function lerConfig(env: Ambiente = process.env): Config {
     throw new ErroConfig("Configuração inválida: ZELVORA_SENHA_DEMO deve ter pelo menos 8 caracteres.");
   }
   // A chave vem por último: só toca o disco depois que todo o resto foi aceito.
-  return { ...config, segredo: lerSegredo(env, dados) };
+  return { ...config, segredo: lerSegredo(env, dados, databaseUrl !== null && processos > 1) };
 }

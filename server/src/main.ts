@@ -1,10 +1,18 @@
 import { mkdirSync } from "node:fs";
 import { construirApp } from "./app.ts";
-import { ErroConfig, enderecoPublico, lerConfig } from "./config.ts";
-import { abrirBanco } from "./db/conexao.ts";
-import { bancoVazio, carregarDemo, type ResultadoDemo, veiculosDemo } from "./db/demo/carregar.ts";
+import { type Config, ErroConfig, enderecoPublico, lerConfig } from "./config.ts";
+import type { AppZelvora } from "./contexto.ts";
+import { abrirBanco, type ConexaoBanco } from "./db/conexao.ts";
+import {
+  BancoNaoVazio,
+  bancoVazio,
+  carregarDemo,
+  type ResultadoDemo,
+  veiculosDemo,
+} from "./db/demo/carregar.ts";
 import { gravarDiretorioDemo } from "./db/demo/diretorio.ts";
 import { migrar } from "./db/migrar.ts";
+import { avisarPronto, type Escuta, ehPrimario, iniciarProcessos } from "./processos.ts";
 
 function imprimirDemo(
   resultado: ResultadoDemo,
@@ -30,28 +38,47 @@ function imprimirDemo(
   console.log(linhas.join("\n"));
 }
 
-async function iniciar(): Promise<void> {
-  const config = lerConfig();
+/**
+ * O que vem antes de atender, uma vez só (no primário, com vários processos): a pasta das fotos, as
+ * migrações e a demonstração num banco vazio. Outra máquina começando ao mesmo tempo sobre o mesmo
+ * PostgreSQL espera as migrações desta, e a demonstração entra uma vez só (`BancoNaoVazio`).
+ */
+async function preparar(config: Config): Promise<{ banco: ConexaoBanco; demo: ResultadoDemo | null }> {
   mkdirSync(config.pastaFotos, { recursive: true, mode: 0o700 });
   const banco = abrirBanco(config);
   await migrar(banco);
 
   let demo: ResultadoDemo | null = null;
   if (config.demo && (await bancoVazio(banco.db))) {
-    demo = await carregarDemo(banco.db, {
-      senha: config.senhaDemo,
-      scryptN: config.scryptN,
-      fuso: config.fuso,
-    });
+    try {
+      demo = await carregarDemo(banco.db, {
+        senha: config.senhaDemo,
+        scryptN: config.scryptN,
+        fuso: config.fuso,
+      });
+    } catch (erro) {
+      if (!(erro instanceof BancoNaoVazio)) throw erro;
+    }
   }
+  return { banco, demo };
+}
 
+/** Constrói a aplicação e escuta a porta (num processo que atende). */
+async function atender(config: Config, banco: ConexaoBanco): Promise<{ app: AppZelvora; escuta: Escuta }> {
   const app = await construirApp({ config, db: banco.db, dialeto: banco.dialeto });
   await app.listen({ port: config.porta, host: config.host });
   const endereco = app.server.address();
-  const escuta = typeof endereco === "object" ? endereco : null;
-  const porta = escuta ? escuta.port : config.porta;
+  const escuta =
+    typeof endereco === "object" && endereco !== null
+      ? { address: endereco.address, port: endereco.port }
+      : { address: config.host, port: config.porta };
+  return { app, escuta };
+}
 
-  console.log(`Zelvora ouvindo em http://localhost:${porta}`);
+async function anunciar(config: Config, banco: ConexaoBanco, demo: ResultadoDemo | null, escuta: Escuta) {
+  const porta = escuta.port;
+  const processos = config.processos > 1 ? ` (${config.processos} processos)` : "";
+  console.log(`Zelvora ouvindo em http://localhost:${porta}${processos}`);
   if (demo) {
     // Os endereços de QR são os que os celulares abrem: os mesmos das etiquetas impressas.
     imprimirDemo(demo, enderecoPublico(config, escuta), await veiculosDemo(banco.db));
@@ -67,7 +94,10 @@ async function iniciar(): Promise<void> {
       );
     }
   }
+}
 
+/** SIGINT e SIGTERM encerram com `fechar`, e saem assim mesmo se ele demorar mais de 10 s. */
+function encerrarAoSinal(fechar: () => Promise<void>): void {
   let encerrando = false;
   const encerrar = async (sinal: string) => {
     if (encerrando) return;
@@ -79,8 +109,7 @@ async function iniciar(): Promise<void> {
     }, 10_000);
     prazo.unref();
     try {
-      await app.close();
-      await banco.fechar();
+      await fechar();
       process.exit(0);
     } catch (erro) {
       console.error("Falha ao encerrar:", (erro as Error).message);
@@ -93,6 +122,48 @@ async function iniciar(): Promise<void> {
   process.on("SIGTERM", () => {
     encerrar("SIGTERM").catch(() => process.exit(1));
   });
+}
+
+async function iniciar(): Promise<void> {
+  const config = lerConfig();
+
+  if (!ehPrimario()) {
+    // Um dos processos que atendem: o primário já preparou o banco.
+    const banco = abrirBanco(config);
+    const { app, escuta } = await atender(config, banco);
+    avisarPronto(escuta);
+    encerrarAoSinal(async () => {
+      await app.close();
+      await banco.fechar();
+    });
+    return;
+  }
+
+  const { banco, demo } = await preparar(config);
+
+  if (config.processos === 1) {
+    const { app, escuta } = await atender(config, banco);
+    await anunciar(config, banco, demo, escuta);
+    encerrarAoSinal(async () => {
+      await app.close();
+      await banco.fechar();
+    });
+    return;
+  }
+
+  const processos = iniciarProcessos({ quantos: config.processos });
+  encerrarAoSinal(processos.encerrar);
+  let escuta: Escuta;
+  try {
+    escuta = await processos.prontos;
+  } catch (erro) {
+    await processos.encerrar();
+    await banco.fechar();
+    throw erro;
+  }
+  await anunciar(config, banco, demo, escuta);
+  // O primário só vigia: as conexões dele com o banco não servem mais.
+  await banco.fechar();
 }
 
 iniciar().catch((erro: unknown) => {

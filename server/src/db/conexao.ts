@@ -1,7 +1,17 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from "kysely";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from "kysely";
 import pg from "pg";
 import type { Config } from "../config.ts";
 import type { Banco } from "./tipos.ts";
@@ -33,6 +43,29 @@ const tiposPg = {
   },
 } as unknown as pg.CustomTypesConfig;
 
+/**
+ * Transações do SQLite que já começam com a trava de escrita (BEGIN IMMEDIATE). Num processo só o
+ * Kysely já as enfileira; com vários processos sobre o mesmo arquivo, uma transação comum que lê e
+ * depois escreve falharia na hora (SQLITE_BUSY) se outro processo escrevesse no meio, e duas saídas
+ * simultâneas do mesmo veículo dariam erro em vez de uma delas ser recusada. Assim a segunda espera
+ * a primeira terminar (até o busy_timeout) e então lê o que ela gravou.
+ */
+class DriverSqlite extends SqliteDriver {
+  override async beginTransaction(conexao: DatabaseConnection): Promise<void> {
+    await conexao.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+}
+
+class DialetoSqlite extends SqliteDialect {
+  constructor(private readonly opcoes: SqliteDialectConfig) {
+    super(opcoes);
+  }
+
+  override createDriver(): Driver {
+    return new DriverSqlite(this.opcoes);
+  }
+}
+
 export function abrirSqlite(arquivo: string): ConexaoBanco {
   if (arquivo !== ":memory:") mkdirSync(path.dirname(arquivo), { recursive: true });
   const sqlite = new SQLite(arquivo);
@@ -41,7 +74,7 @@ export function abrirSqlite(arquivo: string): ConexaoBanco {
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<Banco>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Banco>({ dialect: new DialetoSqlite({ database: sqlite }) });
   return {
     db,
     dialeto: "sqlite",

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verificarSenha } from "../../auth/senhas.ts";
 import { dataNoFuso, somarDias } from "../../dominio/datas.ts";
 import { type AppTeste, criarAppTeste } from "../../testes/app.ts";
-import { bancoVazio, carregarDemo, type ResultadoDemo, veiculosDemo } from "./carregar.ts";
+import { criarBancoTeste } from "../../testes/banco.ts";
+import { BancoNaoVazio, bancoVazio, carregarDemo, type ResultadoDemo, veiculosDemo } from "./carregar.ts";
 
 const SENHA = "senha-da-demonstracao";
 let t: AppTeste;
@@ -156,7 +157,44 @@ describe("demonstração", () => {
     expect(await bancoVazio(t.banco.db)).toBe(false);
     await expect(
       carregarDemo(t.banco.db, { senha: SENHA, scryptN: 1024, fuso: t.config.fuso }),
-    ).rejects.toThrow(/vazio/);
+    ).rejects.toThrow(BancoNaoVazio);
+  });
+
+  it("duas cargas ao mesmo tempo num banco vazio: uma carrega, a outra recusa sem gravar nada", async () => {
+    // Como duas máquinas começando juntas: as duas veem o banco vazio antes de a primeira gravar.
+    const banco = await criarBancoTeste();
+    try {
+      const opcoes = { senha: SENHA, scryptN: 1024, fuso: "America/Sao_Paulo" };
+      const resultados = await Promise.allSettled([
+        carregarDemo(banco.db, opcoes),
+        carregarDemo(banco.db, opcoes),
+      ]);
+      expect(resultados.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
+      const recusa = resultados.find((r) => r.status === "rejected");
+      expect(recusa?.reason).toBeInstanceOf(BancoNaoVazio);
+      const contar = async (tabela: "usuarios" | "agentes" | "veiculos" | "configuracao_sistema") =>
+        (
+          await banco.db
+            .selectFrom(tabela)
+            .select(banco.db.fn.countAll<number>().as("n"))
+            .executeTakeFirstOrThrow()
+        ).n;
+      const contagem = {
+        usuarios: Number(await contar("usuarios")),
+        agentes: Number(await contar("agentes")),
+        veiculos: Number(await contar("veiculos")),
+        configuracao: Number(await contar("configuracao_sistema")),
+      };
+      const esperado = await t.banco.db
+        .selectFrom("usuarios")
+        .select(t.banco.db.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow();
+      expect(contagem.usuarios).toBe(Number(esperado.n));
+      expect(contagem.configuracao).toBe(1);
+      expect(contagem.agentes).toBeGreaterThan(0);
+    } finally {
+      await banco.fechar();
+    }
   });
 });
 

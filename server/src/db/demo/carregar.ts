@@ -1,7 +1,8 @@
 import { randomUUID } from "node:crypto";
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { gerarHashesSenha, gerarSenhaAleatoria } from "../../auth/senhas.ts";
 import { dataNoFuso, somarDias } from "../../dominio/datas.ts";
+import { dialetoDe } from "../conexao.ts";
 import type { Banco, Flag } from "../tipos.ts";
 import { CAUTELAS, CENTRO, GESTORES, GRUPOS, INSTITUICAO, MOTORISTAS, UNIDADES, VEICULOS } from "./dados.ts";
 
@@ -41,6 +42,24 @@ export async function bancoVazio(db: Kysely<Banco>): Promise<boolean> {
   return true;
 }
 
+/** A demonstração só entra num banco vazio; este já tem cadastros (talvez de outra partida simultânea). */
+export class BancoNaoVazio extends Error {
+  override name = "BancoNaoVazio";
+  constructor() {
+    super("A demonstração só pode ser carregada num banco vazio.");
+  }
+}
+
+/**
+ * Dentro da transação da carga: espera outra carga do mesmo banco terminar. No PostgreSQL, uma
+ * trava consultiva da transação (por esquema); no SQLite a transação já começa com a trava de
+ * escrita do arquivo (BEGIN IMMEDIATE, em `conexao.ts`).
+ */
+async function esperarOutraCarga(trx: Kysely<Banco>): Promise<void> {
+  if (dialetoDe(trx) !== "postgres") return;
+  await sql`select pg_advisory_xact_lock(hashtext('zelvora:demo:' || current_schema()))`.execute(trx);
+}
+
 /** CPF com dígitos verificadores válidos, a partir de uma base de 9 dígitos. */
 function cpfDemo(base: string): string {
   const digitos = base.split("").map(Number);
@@ -55,11 +74,13 @@ function cpfDemo(base: string): string {
 /**
  * Carrega a Prefeitura de Vilarema num banco vazio, tudo numa transação. Cada conta recebe seu
  * próprio hash (sal próprio) da mesma senha; os hashes são feitos em paralelo antes da transação.
+ *
+ * Duas partidas ao mesmo tempo sobre um banco vazio (duas máquinas começando juntas) veem as duas o
+ * banco vazio; por isso a transação espera a de outra carga e confere de novo: a segunda recusa com
+ * `BancoNaoVazio` sem gravar nada.
  */
 export async function carregarDemo(db: Kysely<Banco>, opcoes: OpcoesDemo): Promise<ResultadoDemo> {
-  if (!(await bancoVazio(db))) {
-    throw new Error("A demonstração só pode ser carregada num banco vazio.");
-  }
+  if (!(await bancoVazio(db))) throw new BancoNaoVazio();
   const senhaGerada = !opcoes.senha;
   const senha = opcoes.senha || gerarSenhaAleatoria(12);
   const agora = opcoes.agora ?? new Date();
@@ -72,6 +93,8 @@ export async function carregarDemo(db: Kysely<Banco>, opcoes: OpcoesDemo): Promi
   const hashesMotoristas = hashes.slice(GESTORES.length);
 
   await db.transaction().execute(async (trx) => {
+    await esperarOutraCarga(trx);
+    if (!(await bancoVazio(trx))) throw new BancoNaoVazio();
     await trx
       .insertInto("configuracao_sistema")
       .values({
