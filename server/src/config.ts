@@ -432,22 +432,38 @@ function lerSegredo(env: Ambiente, dados: string, compartilhada: boolean): strin
   }
 }
 
+/** Onde ficam os dados: a pasta, o arquivo SQLite, as fotos e o PostgreSQL, quando há um. */
+export type Locais = Pick<Config, "dados" | "arquivoBanco" | "pastaFotos" | "databaseUrl">;
+
+/**
+ * Só os locais dos dados, sem conferir nem gerar mais nada (a cópia e a restauração não podem
+ * criar a chave numa pasta de dados que deve continuar vazia).
+ */
+export function lerLocais(env: Ambiente = process.env): Locais {
+  const dados = path.resolve(valor(env, "ZELVORA_DADOS") ?? "./dados");
+  return {
+    dados,
+    arquivoBanco: path.join(dados, "zelvora.db"),
+    pastaFotos: path.join(dados, "fotos"),
+    databaseUrl: lerDatabaseUrl(env),
+  };
+}
+
 /**
  * Lê as configurações do ambiente. Um valor inválido interrompe a partida com uma mensagem que
  * nomeia a variável; nada é aceito pela metade.
  */
 export function lerConfig(env: Ambiente = process.env): Config {
-  const dados = path.resolve(valor(env, "ZELVORA_DADOS") ?? "./dados");
+  const { dados, arquivoBanco, pastaFotos, databaseUrl } = lerLocais(env);
   const web = path.resolve(valor(env, "ZELVORA_WEB") ?? "./dist");
   const host = valor(env, "HOST") ?? "0.0.0.0";
-  const databaseUrl = lerDatabaseUrl(env);
   const processos = inteiro(env, "ZELVORA_PROCESSOS", 1, 1, 64);
   const config: Omit<Config, "segredo"> = {
     porta: inteiro(env, "PORT", 8080, 0, 65535),
     host,
     dados,
-    arquivoBanco: path.join(dados, "zelvora.db"),
-    pastaFotos: path.join(dados, "fotos"),
+    arquivoBanco,
+    pastaFotos,
     web,
     databaseUrl,
     processos,
