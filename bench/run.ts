@@ -10,6 +10,7 @@ import { medirPacote } from "./pacote.ts";
 import { medirPainel } from "./painel.ts";
 import { medirPendencias } from "./pendencias.ts";
 import { medirSeguranca } from "./seguranca.ts";
+import { medirProcessos } from "./processos.ts";
 import { medirVeiculos } from "./veiculos.ts";
 
 const BENCHMARKS: Record<string, () => Promise<boolean>> = {
@@ -24,6 +25,7 @@ const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   pendencias: medirPendencias,
   busca: medirBusca,
   seguranca: medirSeguranca,
+  processos: medirProcessos,
 };
 
 const pedidos = process.argv.slice(2);
