@@ -78,10 +78,12 @@ async function atender(config: Config, banco: ConexaoBanco): Promise<{ app: AppZ
 async function anunciar(config: Config, banco: ConexaoBanco, demo: ResultadoDemo | null, escuta: Escuta) {
   const porta = escuta.port;
   const processos = config.processos > 1 ? ` (${config.processos} processos)` : "";
+  // Lidos antes, para o anúncio e a demonstração saírem juntos no console.
+  const veiculos = demo ? await veiculosDemo(banco.db) : [];
   console.log(`Zelvora ouvindo em http://localhost:${porta}${processos}`);
   if (demo) {
     // Os endereços de QR são os que os celulares abrem: os mesmos das etiquetas impressas.
-    imprimirDemo(demo, enderecoPublico(config, escuta), await veiculosDemo(banco.db));
+    imprimirDemo(demo, enderecoPublico(config, escuta), veiculos);
     // O diretório lista este servidor pelo endereço em que ele escuta (localhost quando escuta em todos).
     const host = ["0.0.0.0", "::", ""].includes(config.host) ? "localhost" : config.host;
     const apiUrl = `http://${host.includes(":") ? `[${host}]` : host}:${porta}`;

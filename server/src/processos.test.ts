@@ -130,8 +130,10 @@ async function cautelasAbertas(veiculoId: number) {
 
 describe("dois servidores com dois processos cada, sobre o mesmo banco", () => {
   it("a demonstração entrou uma vez só, e os dois atendem", async () => {
-    const carregaram = [a, b].filter((s) => s.saida().includes("Dados de demonstração carregados"));
-    expect(carregaram).toHaveLength(1);
+    const carregaram = () => [a, b].filter((s) => s.saida().includes("Dados de demonstração carregados"));
+    // O anúncio da demonstração vem logo depois do "ouvindo", talvez noutro pedaço da saída.
+    for (let i = 0; i < 100 && carregaram().length === 0; i++) await new Promise((ok) => setTimeout(ok, 50));
+    expect(carregaram()).toHaveLength(1);
     const { n } = await banco.db
       .selectFrom("usuarios")
       .where("username", "=", "ana.souza")
