@@ -12,7 +12,15 @@ import {
 } from "./db/demo/carregar.ts";
 import { gravarDiretorioDemo } from "./db/demo/diretorio.ts";
 import { migrar } from "./db/migrar.ts";
-import { avisarPronto, type Escuta, ehPrimario, iniciarProcessos } from "./processos.ts";
+import {
+  avisarPronto,
+  conferirPorta,
+  ErroPartida,
+  type Escuta,
+  ehPrimario,
+  erroDeEscuta,
+  iniciarProcessos,
+} from "./processos.ts";
 
 function imprimirDemo(
   resultado: ResultadoDemo,
@@ -66,7 +74,11 @@ async function preparar(config: Config): Promise<{ banco: ConexaoBanco; demo: Re
 /** Constrói a aplicação e escuta a porta (num processo que atende). */
 async function atender(config: Config, banco: ConexaoBanco): Promise<{ app: AppZelvora; escuta: Escuta }> {
   const app = await construirApp({ config, db: banco.db, dialeto: banco.dialeto });
-  await app.listen({ port: config.porta, host: config.host });
+  try {
+    await app.listen({ port: config.porta, host: config.host });
+  } catch (erro) {
+    throw erroDeEscuta(erro, config.porta, config.host) ?? erro;
+  }
   const endereco = app.server.address();
   const escuta =
     typeof endereco === "object" && endereco !== null
@@ -141,6 +153,8 @@ async function iniciar(): Promise<void> {
     return;
   }
 
+  // Uma porta ocupada é recusada antes de mexer no banco (e, com vários processos, antes de iniciá-los).
+  await conferirPorta(config.porta, config.host);
   const { banco, demo } = await preparar(config);
 
   if (config.processos === 1) {
@@ -169,7 +183,7 @@ async function iniciar(): Promise<void> {
 }
 
 iniciar().catch((erro: unknown) => {
-  if (erro instanceof ErroConfig) {
+  if (erro instanceof ErroConfig || erro instanceof ErroPartida) {
     console.error(erro.message);
   } else {
     console.error(

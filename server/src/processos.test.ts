@@ -1,3 +1,7 @@
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ConexaoBanco } from "./db/conexao.ts";
 import {
@@ -277,22 +281,44 @@ describe("dois servidores com dois processos cada, sobre o mesmo banco", () => {
   });
 });
 
-describe("partida com vários processos", () => {
-  it("com DATABASE_URL e mais de um processo, sem ZELVORA_SEGREDO nem chave guardada, não começa", async () => {
-    const { dados } = compartilhado;
-    const processo = iniciarProcesso({
-      ZELVORA_DADOS: `${dados}/outra-maquina`,
-      // Nenhuma conexão é aberta: a configuração é recusada antes.
-      DATABASE_URL: "postgres://zelvora@127.0.0.1:1/nenhum",
-      ZELVORA_PROCESSOS: "3",
-      ZELVORA_SEGREDO: "",
-    });
-    let saida = "";
-    processo.stderr?.on("data", (b: Buffer) => {
-      saida += b.toString();
-    });
-    const codigo = await new Promise((ok) => processo.once("exit", ok));
-    expect(codigo).toBe(1);
-    expect(saida).toMatch(/defina ZELVORA_SEGREDO/);
+describe("partida com vários processos que não chega a atender", () => {
+  it("recusa com a mensagem certa, sem tocar no banco nem iniciar processos", async () => {
+    const ocupada = createServer();
+    await new Promise<void>((ok) => ocupada.listen(0, "127.0.0.1", ok));
+    const porta = String((ocupada.address() as { port: number }).port);
+    const casos: [string, Record<string, string>, RegExp][] = [
+      [
+        "com DATABASE_URL e mais de um processo, sem ZELVORA_SEGREDO nem chave guardada",
+        // Nenhuma conexão é aberta: a configuração é recusada antes.
+        {
+          DATABASE_URL: "postgres://zelvora@127.0.0.1:1/nenhum",
+          ZELVORA_PROCESSOS: "3",
+          ZELVORA_SEGREDO: "",
+        },
+        /defina ZELVORA_SEGREDO .*mesmo valor em todos os servidores/,
+      ],
+      ["a porta já está ocupada", { PORT: porta, ZELVORA_PROCESSOS: "2" }, /A porta \d+ já está em uso/],
+    ];
+    try {
+      for (const [caso, env, mensagem] of casos) {
+        const dados = mkdtempSync(path.join(tmpdir(), "zelvora-partida-"));
+        try {
+          const processo = iniciarProcesso({ ZELVORA_DADOS: dados, ...env });
+          let saida = "";
+          processo.stderr?.on("data", (b: Buffer) => {
+            saida += b.toString();
+          });
+          const codigo = await new Promise((ok) => processo.once("exit", ok));
+          expect(codigo, caso).toBe(1);
+          expect(saida, caso).toMatch(mensagem);
+          expect(saida, caso).not.toMatch(/Processo \d|\n\s+at /);
+          expect(existsSync(path.join(dados, "zelvora.db")), caso).toBe(false);
+        } finally {
+          rmSync(dados, { recursive: true, force: true });
+        }
+      }
+    } finally {
+      ocupada.close();
+    }
   });
 });

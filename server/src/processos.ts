@@ -1,4 +1,5 @@
 import cluster, { type Worker } from "node:cluster";
+import { createServer } from "node:net";
 
 /**
  * Vários processos do servidor na mesma porta (`ZELVORA_PROCESSOS`), com `node:cluster`. O primário
@@ -34,6 +35,45 @@ export function ehPrimario(): boolean {
 /** No processo que atende: avisa o primário que já escuta. */
 export function avisarPronto(escuta: Escuta): void {
   process.send?.({ zelvora: "pronto", escuta } satisfies AvisoPronto);
+}
+
+/** A partida não chegou ao fim: a mensagem já é a que o operador precisa ler. */
+export class ErroPartida extends Error {
+  override name = "ErroPartida";
+}
+
+/**
+ * A recusa de escutar a porta explicada, ou null para outros erros. Serve a um processo só e ao
+ * primário, que confere a porta antes de iniciar os outros: cada um deles falharia igual.
+ */
+export function erroDeEscuta(erro: unknown, porta: number, host: string): ErroPartida | null {
+  const codigo = (erro as { code?: string } | null)?.code;
+  if (codigo === "EADDRINUSE") {
+    return new ErroPartida(
+      `A porta ${porta} já está em uso em ${host}: outro programa (talvez outro servidor Zelvora) escuta nela. ` +
+        "Pare-o ou escolha outra porta em PORT.",
+    );
+  }
+  if (codigo === "EACCES") {
+    return new ErroPartida(
+      `Sem permissão para escutar a porta ${porta} em ${host}: use uma porta acima de 1023 em PORT ` +
+        "(atrás de um proxy reverso, que atende as portas 80 e 443).",
+    );
+  }
+  if (codigo === "EADDRNOTAVAIL") {
+    return new ErroPartida(`O endereço ${host} (HOST) não é desta máquina.`);
+  }
+  return null;
+}
+
+/** No primário, antes de iniciar os processos: a porta está livre? (Com a porta 0, sempre.) */
+export async function conferirPorta(porta: number, host: string): Promise<void> {
+  if (porta === 0) return;
+  await new Promise<void>((ok, falha) => {
+    const teste = createServer();
+    teste.once("error", (erro) => falha(erroDeEscuta(erro, porta, host) ?? erro));
+    teste.listen({ port: porta, host, exclusive: true }, () => teste.close(() => ok()));
+  });
 }
 
 export interface Registro {
@@ -124,7 +164,7 @@ export function iniciarProcessos(opcoes: OpcoesProcessos): Processos {
         // Na partida, um processo que não chega a escutar quase sempre repete a falha (porta ocupada,
         // banco fora do ar): melhor parar e mostrar o erro do que tentar para sempre.
         aoFalhar(
-          new Error(
+          new ErroPartida(
             `O processo ${posicao + 1} (pid ${pid}) terminou ${descreverFim(codigo, sinal)} antes de ficar pronto.`,
           ),
         );
