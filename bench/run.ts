@@ -9,8 +9,8 @@ import { medirOrganizacao } from "./organizacao.ts";
 import { medirPacote } from "./pacote.ts";
 import { medirPainel } from "./painel.ts";
 import { medirPendencias } from "./pendencias.ts";
-import { medirSeguranca } from "./seguranca.ts";
 import { medirProcessos } from "./processos.ts";
+import { medirSeguranca } from "./seguranca.ts";
 import { medirVeiculos } from "./veiculos.ts";
 
 const BENCHMARKS: Record<string, () => Promise<boolean>> = {

@@ -85,6 +85,8 @@ export function iniciarProcesso(env: Record<string, string>): ChildProcess {
       ZELVORA_SENHA_DEMO: SENHA_DEMO,
       ZELVORA_SCRYPT_N: "1024",
       ZELVORA_LOG: "warn",
+      // Estes testes fazem muitos envios seguidos; a cota tem os seus próprios testes.
+      ZELVORA_ENVIOS_POR_HORA: "100000",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
