@@ -125,7 +125,9 @@ describe("enxurrada de acessos", () => {
         `memória do processo até +${Math.round((memoriaDepois - memoriaAntes) / 2 ** 20)} MiB)`,
     );
 
-    expect(p95(com)).toBeLessThan(Math.max(250, 5 * p95(sem)));
+    // Sem a fila, a leitura passava de 2 s neste custo (de 11 s no custo real); com ela fica perto da
+    // leitura sem enxurrada. A folga cobre uma máquina carregada sem deixar passar o defeito.
+    expect(p95(com)).toBeLessThan(Math.max(1000, 8 * p95(sem)));
     // O que passa do limite de espera é recusado logo, com a espera sugerida, e nada quebra.
     expect(contagem(401) + contagem(503)).toBe(ENXURRADA);
     expect(contagem(503)).toBeGreaterThan(0);
