@@ -4,11 +4,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Insertable, sql } from "kysely";
+import SQLite from "better-sqlite3";
+import { Kysely, SqliteDialect } from "kysely";
 import type { Contexto } from "../server/src/contexto.ts";
 import { abrirSqlite, type ConexaoBanco } from "../server/src/db/conexao.ts";
+import { atualizarEstatisticas } from "../server/src/db/estatisticas.ts";
 import { migrar } from "../server/src/db/migrar.ts";
-import type { StatusVeiculo, TabelaCautela, TipoVeiculo } from "../server/src/db/tipos.ts";
+import type { Banco, StatusVeiculo, TipoVeiculo } from "../server/src/db/tipos.ts";
 
 /** How many rows of each kind, and what sets the rows of one benchmark apart from another's. */
 export interface FormaMassa {
@@ -37,11 +39,11 @@ export interface FormaMassa {
     saidaEm: (n: number) => number;
     aberta: (n: number, veiculo: number) => boolean;
     duracaoMs: number;
-    /** Whether the return had a problem; without it the column keeps its default. */
+    /** Whether the return had a problem (none when omitted). */
     problema?: (n: number) => boolean;
   };
-  /** Refresh the planner's statistics once filled, as a database that has run for a while has them. */
-  analisar?: boolean;
+  /** More rows a benchmark needs (position reports, halves), written once the cautelas are in. */
+  completar?: (db: Kysely<Banco>) => Promise<void>;
 }
 
 export interface Massa {
@@ -50,123 +52,128 @@ export interface Massa {
   ctx: Contexto;
 }
 
-const VEICULOS_POR_LOTE = 500;
-const AGENTES_POR_LOTE = 500;
-const CAUTELAS_POR_LOTE = 2_000;
-
-function emLotes<T>(total: number, lote: number, linha: (n: number) => T): T[][] {
-  const lotes: T[][] = [];
-  for (let i = 0; i < total; i += lote) {
-    lotes.push(Array.from({ length: Math.min(lote, total - i) }, (_, k) => linha(i + k)));
-  }
-  return lotes;
-}
-
-/** Builds the database, hands it to `medir`, then closes and deletes it whatever happens. */
+/**
+ * Builds the database, hands it to `medir`, then closes and deletes it whatever happens. The
+ * database is opened as the server opens it and gets the planner statistics the server's start
+ * gathers (the benchmarks never run ANALYZE themselves).
+ */
 export async function comMassa<T>(forma: FormaMassa, medir: (massa: Massa) => Promise<T>): Promise<T> {
   const pasta = mkdtempSync(join(tmpdir(), forma.pasta));
-  const banco = abrirSqlite(join(pasta, "zelvora.db"));
   try {
-    await migrar(banco);
-    await preencher(banco, forma);
-    const ctx = {
-      db: banco.db,
-      dialeto: banco.dialeto,
-      config: { fuso: "America/Sao_Paulo" },
-      agora: () => new Date(),
-    };
-    return await medir({ banco, ctx: ctx as unknown as Contexto });
+    const arquivo = join(pasta, "zelvora.db");
+    await criarMassa(arquivo, forma);
+    const banco = abrirSqlite(arquivo);
+    try {
+      await atualizarEstatisticas(banco.db, banco.dialeto);
+      const ctx = {
+        db: banco.db,
+        dialeto: banco.dialeto,
+        config: { fuso: "America/Sao_Paulo" },
+        agora: () => new Date(),
+      };
+      return await medir({ banco, ctx: ctx as unknown as Contexto });
+    } finally {
+      await banco.fechar();
+    }
   } finally {
-    await banco.fechar();
     rmSync(pasta, { recursive: true, force: true });
   }
 }
 
-async function preencher({ db }: ConexaoBanco, forma: FormaMassa): Promise<void> {
+/**
+ * Creates the migrated database in `arquivo` and fills it in the shape asked. The rows go in through
+ * a connection of their own, tuned for a bulk load (no wait for the disk, a large page cache, the
+ * cautelas' indexes built once at the end instead of row by row): a million cautelas take seconds
+ * instead of a minute. The schema that comes out is the migrations' own.
+ */
+export async function criarMassa(arquivo: string, forma: FormaMassa): Promise<void> {
+  const banco = abrirSqlite(arquivo);
+  try {
+    await migrar(banco);
+  } finally {
+    await banco.fechar();
+  }
+  const bruto = new SQLite(arquivo);
+  const db = new Kysely<Banco>({ dialect: new SqliteDialect({ database: bruto }) });
+  try {
+    bruto.pragma("synchronous = OFF");
+    bruto.pragma("cache_size = -1048576");
+    bruto.pragma("foreign_keys = ON");
+    inserir(bruto, forma);
+    if (forma.completar) await forma.completar(db);
+    bruto.pragma("wal_checkpoint(TRUNCATE)");
+  } finally {
+    await db.destroy();
+  }
+}
+
+function inserir(bruto: SQLite.Database, forma: FormaMassa): void {
   const { unidades, diretoriasPorUnidade = 0, veiculos, agentes, cautela } = forma;
   const agora = new Date().toISOString();
   const diretoriaDoVeiculo: (number | null)[] = [];
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto("unidades")
-      .values(
-        Array.from({ length: unidades }, (_, u) => ({
-          sigla: `U${u}`,
-          nome: `Unidade ${u}`,
-          criado_em: agora,
-        })),
-      )
-      .execute();
-    if (diretoriasPorUnidade > 0) {
-      await trx
-        .insertInto("diretorias")
-        .values(
-          Array.from({ length: unidades * diretoriasPorUnidade }, (_, i) => {
-            const u = Math.floor(i / diretoriasPorUnidade);
-            const d = i % diretoriasPorUnidade;
-            return { unidade_id: u + 1, nome: `Diretoria ${u}.${d}`, criado_em: agora };
-          }),
-        )
-        .execute();
+  const indices = bruto
+    .prepare<[], { nome: string; sql: string }>(
+      "select name as nome, sql from sqlite_master where type = 'index' and tbl_name = 'cautelas' and sql is not null",
+    )
+    .all();
+  bruto.transaction(() => {
+    const unidade = bruto.prepare("insert into unidades (sigla, nome, criado_em) values (?, ?, ?)");
+    for (let u = 0; u < unidades; u++) unidade.run(`U${u}`, `Unidade ${u}`, agora);
+    const diretoria = bruto.prepare("insert into diretorias (unidade_id, nome, criado_em) values (?, ?, ?)");
+    for (let i = 0; i < unidades * diretoriasPorUnidade; i++) {
+      const u = Math.floor(i / diretoriasPorUnidade);
+      diretoria.run(u + 1, `Diretoria ${u}.${i % diretoriasPorUnidade}`, agora);
     }
-    for (const lote of emLotes(veiculos, VEICULOS_POR_LOTE, (n) => {
+    const veiculo = bruto.prepare(
+      `insert into veiculos (placa, prefixo, modelo, tipo_veiculo, unidade_id, diretoria_id, status, qr_token,
+         criado_em, atualizado_em) values (?, ?, 'Modelo', ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (let n = 0; n < veiculos; n++) {
       const { placa, tipo_veiculo = "CARRO", diretoria_id = null, status = "LIVRE" } = forma.veiculo(n);
       diretoriaDoVeiculo[n] = diretoria_id;
-      return {
+      veiculo.run(
         placa,
-        prefixo: `VTR-${n}`,
-        modelo: "Modelo",
+        `VTR-${n}`,
         tipo_veiculo,
-        unidade_id: (n % unidades) + 1,
+        (n % unidades) + 1,
         diretoria_id,
         status,
-        qr_token: `qr-${n}`,
-        km_ultima_troca_oleo: null,
-        data_ultima_troca_oleo: null,
-        ultimo_licenciamento: null,
-        criado_em: agora,
-        atualizado_em: agora,
-      };
-    })) {
-      await trx.insertInto("veiculos").values(lote).execute();
+        `qr-${n}`,
+        agora,
+        agora,
+      );
     }
-    for (const lote of emLotes(agentes, AGENTES_POR_LOTE, (n) => {
+    const agente = bruto.prepare(
+      `insert into agentes (nome, matricula, unidade_id, diretoria_id, senha_hash, criado_em)
+       values (?, ?, ?, ?, '-', ?)`,
+    );
+    for (let n = 0; n < agentes; n++) {
       const { nome, diretoria_id = null } = forma.agente(n);
-      return {
-        nome,
-        matricula: String(10_000 + n),
-        unidade_id: (n % unidades) + 1,
-        diretoria_id,
-        validade_cnh: null,
-        senha_hash: "-",
-        senha_emitida_em: null,
-        ultimo_login: null,
-        criado_em: agora,
-      };
-    })) {
-      await trx.insertInto("agentes").values(lote).execute();
+      agente.run(nome, String(10_000 + n), (n % unidades) + 1, diretoria_id, agora);
     }
-    for (const lote of emLotes(forma.cautelas, CAUTELAS_POR_LOTE, (n) => {
-      const veiculo = n % veiculos;
-      const aberta = cautela.aberta(n, veiculo);
+    for (const { nome } of indices) bruto.exec(`drop index ${nome}`);
+    const linha = bruto.prepare(
+      `insert into cautelas (veiculo_id, unidade_id, diretoria_id, agente_id, status, saida_em, devolucao_em,
+         duracao_segundos, problema) values (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (let n = 0; n < forma.cautelas; n++) {
+      const v = n % veiculos;
+      const aberta = cautela.aberta(n, v);
       const saida = cautela.saidaEm(n);
-      const linha: Insertable<TabelaCautela> = {
-        veiculo_id: veiculo + 1,
-        unidade_id: (veiculo % unidades) + 1,
-        diretoria_id: diretoriaDoVeiculo[veiculo],
-        agente_id: ((n * 7) % agentes) + 1,
-        status: aberta ? "ABERTA" : "FECHADA",
-        saida_em: new Date(saida).toISOString(),
-        devolucao_em: aberta ? null : new Date(saida + cautela.duracaoMs).toISOString(),
-        duracao_segundos: aberta ? null : cautela.duracaoMs / 1000,
-      };
-      if (cautela.problema) linha.problema = cautela.problema(n) ? 1 : 0;
-      return linha;
-    })) {
-      await trx.insertInto("cautelas").values(lote).execute();
+      linha.run(
+        v + 1,
+        (v % unidades) + 1,
+        diretoriaDoVeiculo[v],
+        ((n * 7) % agentes) + 1,
+        aberta ? "ABERTA" : "FECHADA",
+        new Date(saida).toISOString(),
+        aberta ? null : new Date(saida + cautela.duracaoMs).toISOString(),
+        aberta ? null : cautela.duracaoMs / 1000,
+        cautela.problema?.(n) ? 1 : 0,
+      );
     }
-  });
-  if (forma.analisar) await sql`analyze`.execute(db);
+    for (const { sql: criar } of indices) bruto.exec(criar);
+  })();
 }
 
 function p95(amostras: number[]): number {
@@ -174,13 +181,17 @@ function p95(amostras: number[]): number {
   return ordenadas[Math.min(ordenadas.length - 1, Math.ceil(ordenadas.length * 0.95) - 1)];
 }
 
-/** Calls `ler` `rodadas` times in a row; the p95 of their times in ms, the first five (warm-up) left out. */
-export async function p95Medido(rodadas: number, ler: () => Promise<unknown>): Promise<number> {
+/** Calls `ler` `rodadas` times in a row; the p95 of their times in ms, the first ones (warm-up) left out. */
+export async function p95Medido(
+  rodadas: number,
+  ler: () => Promise<unknown>,
+  aquecimento = 5,
+): Promise<number> {
   const tempos: number[] = [];
   for (let i = 0; i < rodadas; i++) {
     const t0 = performance.now();
     await ler();
     tempos.push(performance.now() - t0);
   }
-  return p95(tempos.slice(5));
+  return p95(tempos.slice(aquecimento));
 }

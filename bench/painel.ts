@@ -49,8 +49,6 @@ export async function medirPainel(): Promise<boolean> {
       aberta: (n: number, veiculo: number) => n >= CAUTELAS - VEICULOS && veiculo % 10 === 0,
       duracaoMs: INTERVALO_MS / 2,
     },
-    // Fresh statistics, as a database that has been running for a while would have.
-    analisar: true,
   };
   return await comMassa(forma, async ({ banco, ctx }) => {
     const casos: [string, Escopo][] = [

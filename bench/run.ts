@@ -4,6 +4,7 @@ import { medirAuditoria } from "./auditoria.ts";
 import { medirBusca } from "./busca.ts";
 import { medirCautelas } from "./cautelas.ts";
 import { medirJsQr } from "./jsqr.ts";
+import { medirListas } from "./listas.ts";
 import { medirMotoristas } from "./motoristas.ts";
 import { medirOrganizacao } from "./organizacao.ts";
 import { medirPacote } from "./pacote.ts";
@@ -26,6 +27,7 @@ const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   busca: medirBusca,
   seguranca: medirSeguranca,
   processos: medirProcessos,
+  listas: medirListas,
 };
 
 const pedidos = process.argv.slice(2);

@@ -11,6 +11,7 @@ import { type Dialeto, dialetoDe } from "./db/conexao.ts";
 import type { Banco } from "./db/tipos.ts";
 import { lerAplicacaoWeb, registrarEstaticos } from "./estaticos.ts";
 import { pluginCotaEnvios } from "./plugins/cotaEnvios.ts";
+import { pluginEstatisticas } from "./plugins/estatisticas.ts";
 import { pluginFotos } from "./plugins/fotos.ts";
 import { pluginGuardas } from "./plugins/guardas.ts";
 import { pluginIdempotencia } from "./plugins/idempotencia.ts";
@@ -155,6 +156,7 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   await app.register(pluginIdempotencia, { ctx });
   await app.register(pluginCotaEnvios, { ctx });
   await app.register(pluginLimiteAcesso, { ctx, armazem: opcoes.armazemTentativas });
+  await app.register(pluginEstatisticas, { ctx });
 
   // Rotas: um plugin por recurso, com o seu prefixo.
   await app.register(rotasSaude, { prefix: "/api/saude", ctx });

@@ -11,6 +11,7 @@ import {
   veiculosDemo,
 } from "./db/demo/carregar.ts";
 import { gravarDiretorioDemo } from "./db/demo/diretorio.ts";
+import { atualizarEstatisticas } from "./db/estatisticas.ts";
 import { migrar } from "./db/migrar.ts";
 import {
   avisarPronto,
@@ -48,7 +49,7 @@ function imprimirDemo(
 
 /**
  * O que vem antes de atender, uma vez só (no primário, com vários processos): a pasta das fotos, as
- * migrações e a demonstração num banco vazio. Outra máquina começando ao mesmo tempo sobre o mesmo
+ * migrações, a demonstração num banco vazio e as estatísticas do planejador. Outra máquina começando ao mesmo tempo sobre o mesmo
  * PostgreSQL espera as migrações desta, e a demonstração entra uma vez só (`BancoNaoVazio`).
  */
 async function preparar(config: Config): Promise<{ banco: ConexaoBanco; demo: ResultadoDemo | null }> {
@@ -68,6 +69,15 @@ async function preparar(config: Config): Promise<{ banco: ConexaoBanco; demo: Re
       if (!(erro instanceof BancoNaoVazio)) throw erro;
     }
   }
+
+  // O planejador precisa das estatísticas antes das primeiras leituras do painel. No SQLite, com elas
+  // em dia, conferir custa um milissegundo; o PostgreSQL lê amostras sem segurar a partida.
+  const estatisticas = atualizarEstatisticas(banco.db, banco.dialeto);
+  if (banco.dialeto === "sqlite") await estatisticas;
+  else
+    estatisticas.catch((erro: unknown) =>
+      console.error("Não foi possível atualizar as estatísticas do banco:", (erro as Error).message),
+    );
   return { banco, demo };
 }
 

@@ -77,8 +77,21 @@ function condicoes(dialeto: Dialeto, r: RecorteCautelas, plano: Plano = {}) {
 }
 
 /**
+ * Quantas cautelas o escopo tem no histórico inteiro: a soma das contagens por unidade e diretoria
+ * que os gatilhos mantêm, sem percorrer o histórico.
+ */
+async function contarHistorico(db: Db, escopo: Escopo): Promise<{ n: number }> {
+  return await db
+    .selectFrom("contagem_cautelas")
+    .where((eb) => noEscopo(eb, escopo, "contagem_cautelas.unidade_id", "contagem_cautelas.diretoria_id"))
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("contagem_cautelas.total"), sql<number>`0`).as("n"))
+    .executeTakeFirstOrThrow();
+}
+
+/**
  * As cautelas do recorte, da saída mais recente para a mais antiga, no máximo `limite`, e as duas
- * contagens (todas e só as abertas), que seguem o recorte menos o status.
+ * contagens (todas e só as abertas), que seguem o recorte menos o status. Sem filtro além do
+ * escopo, a contagem de todas vem da tabela de contagens; com filtro, dos índices do filtro.
  */
 export async function buscarCautelas(db: Db, dialeto: Dialeto, r: RecorteCautelas, limite: number) {
   const poucas = (ids: number[] | null) => ids !== null && ids.length <= POUCAS_CHAVES;
@@ -90,9 +103,10 @@ export async function buscarCautelas(db: Db, dialeto: Dialeto, r: RecorteCautela
       .$if(abertas, (q) => q.where("cautelas.status", "=", "ABERTA"))
       .select((eb) => eb.fn.countAll<number>().as("n"))
       .executeTakeFirstOrThrow();
+  const soEscopo = r.veiculos === null && r.agentes === null && !r.saidaDesde && !r.saidaAntes;
   // As abertas são no máximo uma por veículo: o índice de status as acha direto, já na ordem.
   const [geral, abertas] = await Promise.all([
-    contar({ porChave }, false),
+    soEscopo ? contarHistorico(db, r.escopo) : contar({ porChave }, false),
     contar({ porStatus: true }, true),
   ]);
 

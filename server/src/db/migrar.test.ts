@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BancoTeste, criarBancoTeste } from "../testes/banco.ts";
 import { criarAgente, criarUnidade, criarVeiculo } from "../testes/fabricas.ts";
 import { migracoes, migrar } from "./migrar.ts";
+import * as contagemCautelas from "./migrations/0010_contagem_cautelas.ts";
 
 let banco: BancoTeste;
 beforeAll(async () => {
@@ -89,5 +90,92 @@ describe("esquema", () => {
     await expect(token("gestor", a.id)).rejects.toThrow();
     await expect(token("motorista", null)).rejects.toThrow();
     await token("motorista", a.id);
+  });
+
+  it("mantém a contagem de cautelas por unidade e diretoria em toda inclusão, mudança e remoção", async () => {
+    const obras = await criarUnidade(banco.db, { diretorias: ["Viária", "Pontes"] });
+    const saude = await criarUnidade(banco.db, { diretorias: ["Básica"] });
+    const a = await criarAgente(banco.db, { unidade_id: obras.id });
+    const cautela = async (unidade: number, diretoria: number | null) => {
+      const v = await criarVeiculo(banco.db, { unidade_id: unidade, diretoria_id: diretoria });
+      const { id } = await banco.db
+        .insertInto("cautelas")
+        .values({
+          veiculo_id: v.id,
+          unidade_id: unidade,
+          diretoria_id: diretoria,
+          agente_id: a.id,
+          status: "FECHADA",
+          saida_em: agora(),
+          devolucao_em: agora(),
+          duracao_segundos: 60,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return id;
+    };
+    const contagem = async () =>
+      (await banco.db.selectFrom("contagem_cautelas").selectAll().execute())
+        .filter((l) => l.total !== 0)
+        .map((l) => [l.unidade_id, l.diretoria_id, Number(l.total)])
+        .sort((x, y) => x[0] - y[0] || x[1] - y[1]);
+    const contadas = async () =>
+      (
+        await banco.db
+          .selectFrom("cautelas")
+          .groupBy(["unidade_id", "diretoria_id"])
+          .select((eb) => ["unidade_id", "diretoria_id", eb.fn.countAll<number>().as("n")])
+          .execute()
+      )
+        .map((l) => [l.unidade_id, l.diretoria_id ?? 0, Number(l.n)])
+        .sort((x, y) => x[0] - y[0] || x[1] - y[1]);
+
+    const [viaria, pontes] = obras.diretorias;
+    const ids = [
+      await cautela(obras.id, viaria),
+      await cautela(obras.id, viaria),
+      await cautela(obras.id, null),
+      await cautela(saude.id, saude.diretorias[0]),
+    ];
+    await cautela(obras.id, pontes);
+    expect(await contagem()).toEqual(await contadas());
+
+    const passos: [string, () => Promise<unknown>][] = [
+      [
+        "troca de diretoria",
+        () =>
+          banco.db.updateTable("cautelas").set({ diretoria_id: pontes }).where("id", "=", ids[0]).execute(),
+      ],
+      [
+        "diretoria retirada",
+        () => banco.db.updateTable("cautelas").set({ diretoria_id: null }).where("id", "=", ids[1]).execute(),
+      ],
+      [
+        "troca de unidade",
+        () =>
+          banco.db
+            .updateTable("cautelas")
+            .set({ unidade_id: saude.id, diretoria_id: saude.diretorias[0] })
+            .where("id", "=", ids[2])
+            .execute(),
+      ],
+      [
+        "mudança de outra coluna",
+        () => banco.db.updateTable("cautelas").set({ problema: 1 }).where("id", "in", ids).execute(),
+      ],
+      ["remoção", () => banco.db.deleteFrom("cautelas").where("id", "=", ids[3]).execute()],
+      // Um banco que já tinha cautelas antes da contagem existir: a migração conta o que encontra.
+      [
+        "migração sobre cautelas existentes",
+        async () => {
+          await contagemCautelas.down(banco.db);
+          await contagemCautelas.up(banco.db);
+        },
+      ],
+    ];
+    for (const [passo, fazer] of passos) {
+      await fazer();
+      expect(await contagem(), passo).toEqual(await contadas());
+    }
   });
 });

@@ -8,6 +8,7 @@ import * as m0006 from "./migrations/0006_cpf_unico.ts";
 import * as m0007 from "./migrations/0007_nomes_sem_caixa.ts";
 import * as m0008 from "./migrations/0008_indice_auditoria.ts";
 import * as m0009 from "./migrations/0009_envios_do_motorista.ts";
+import * as m0010 from "./migrations/0010_contagem_cautelas.ts";
 import type { Banco } from "./tipos.ts";
 
 /** As migrações, em ordem. Uma nova entra no fim com o próximo número; as antigas nunca mudam. */
@@ -20,6 +21,7 @@ export const migracoes: Record<string, Migration> = {
   "0007_nomes_sem_caixa": m0007,
   "0008_indice_auditoria": m0008,
   "0009_envios_do_motorista": m0009,
+  "0010_contagem_cautelas": m0010,
 };
 
 export class ErroMigracao extends Error {

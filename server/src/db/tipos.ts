@@ -306,6 +306,17 @@ export interface TabelaTentativaAcesso {
   fim_em: string;
 }
 
+/**
+ * Quantas cautelas cada unidade e diretoria têm no histórico, mantido por gatilhos do banco a cada
+ * cautela incluída, removida ou mudada de unidade ou diretoria. Só leitura para a aplicação.
+ */
+export interface TabelaContagemCautelas {
+  unidade_id: number;
+  /** 0 para as cautelas sem diretoria. */
+  diretoria_id: number;
+  total: number;
+}
+
 export interface Banco {
   configuracao_sistema: TabelaConfiguracaoSistema;
   configuracoes_unidade: TabelaConfiguracaoUnidade;
@@ -318,6 +329,7 @@ export interface Banco {
   agentes: TabelaAgente;
   veiculos: TabelaVeiculo;
   cautelas: TabelaCautela;
+  contagem_cautelas: TabelaContagemCautelas;
   cautela_registros: TabelaCautelaRegistro;
   cautela_fotos: TabelaCautelaFoto;
   tripulantes: TabelaTripulante;

@@ -1,0 +1,218 @@
+// The panel's lists and the dashboard over 10,000, 100,000 and 1,000,000 cautelas in SQLite, with the
+// planner statistics the server's start gathers (never a manual ANALYZE): p95 of each case of each
+// list, against the same reads with no statistics at all (the baseline). Budget: p95 at most 20 ms
+// up to 100,000 cautelas (and 2,000,000 positions), at most 50 ms at 1,000,000.
+//
+// Each list is one entry of LISTAS: a name and its cases (scope, filters), each case a read through
+// the domain as the route makes it. A new panel list adds its entry; the rows it needs (halves,
+// positions, pending issues) are already in the database.
+import { sql } from "kysely";
+import type { Contexto } from "../server/src/contexto.ts";
+import type { Escopo } from "../server/src/db/escopo.ts";
+import type { TipoVeiculo } from "../server/src/db/tipos.ts";
+import { indicadoresPainel } from "../server/src/dominio/indicadores.ts";
+import { type FiltrosCautelas, listarCautelas } from "../server/src/dominio/listaCautelas.ts";
+import { listarUnidades } from "../server/src/dominio/unidades.ts";
+import { comMassa, type FormaMassa, p95Medido } from "./massa.ts";
+
+interface EntradaLista {
+  nome: string;
+  casos: [string, (ctx: Contexto) => Promise<unknown>][];
+}
+
+const TODAS: Escopo = { unidades: "todas", diretoria: null };
+const UMA_UNIDADE: Escopo = { unidades: [2], diretoria: null };
+const UMA_DIRETORIA: Escopo = { unidades: [2], diretoria: 5 };
+
+/** The day in the middle of the history, for the date filter. */
+let diaDoMeio = "";
+
+const filtrosCautelas: [string, Escopo, () => FiltrosCautelas][] = [
+  ["histórico, uma unidade", UMA_UNIDADE, () => ({})],
+  ["abertas, uma unidade", UMA_UNIDADE, () => ({ status: "ABERTA" })],
+  ["histórico, todas", TODAS, () => ({})],
+  ["histórico, uma diretoria", UMA_DIRETORIA, () => ({})],
+  ["placa inteira", TODAS, () => ({ placa: "BEN0042" })],
+  ["placa em parte", TODAS, () => ({ placa: "ben01" })],
+  ["motorista sem acento", TODAS, () => ({ agente: "fabio monteiro" })],
+  ["matrícula", UMA_UNIDADE, () => ({ agente: "1100" })],
+  ["um dia de saída", TODAS, () => ({ inicio: diaDoMeio, fim: diaDoMeio })],
+  [
+    "tudo junto",
+    UMA_UNIDADE,
+    () => ({ status: "ABERTA", placa: "ben", agente: "luisa", inicio: "2000-01-01" }),
+  ],
+];
+
+export const LISTAS: EntradaLista[] = [
+  {
+    nome: "painel",
+    casos: [
+      ["todas as unidades", (ctx) => indicadoresPainel(ctx, TODAS)],
+      ["uma unidade", (ctx) => indicadoresPainel(ctx, UMA_UNIDADE)],
+      ["uma diretoria", (ctx) => indicadoresPainel(ctx, UMA_DIRETORIA)],
+    ],
+  },
+  {
+    nome: "lista de cautelas",
+    casos: filtrosCautelas.map(([nome, escopo, filtros]) => [
+      nome,
+      (ctx) => listarCautelas(ctx, escopo, filtros()),
+    ]),
+  },
+  {
+    nome: "unidades",
+    casos: [
+      ["todas as unidades", (ctx) => listarUnidades(ctx.db, TODAS)],
+      ["uma unidade", (ctx) => listarUnidades(ctx.db, UMA_UNIDADE)],
+    ],
+  },
+];
+
+const TAMANHOS: { cautelas: number; posicoes: number; orcamentoMs: number }[] = [
+  { cautelas: 10_000, posicoes: 200_000, orcamentoMs: 20 },
+  { cautelas: 100_000, posicoes: 2_000_000, orcamentoMs: 20 },
+  { cautelas: 1_000_000, posicoes: 2_000_000, orcamentoMs: 50 },
+];
+
+const UNIDADES = 8;
+const DIRETORIAS_POR_UNIDADE = 3;
+const VEICULOS = 3_000;
+const AGENTES = 3_000;
+const RODADAS = 60;
+/** The baseline may take half a second a read: fewer of them. */
+const RODADAS_SEM_ESTATISTICAS = 12;
+/** The history spans about two years, whatever its size. */
+const HISTORICO_MS = 2 * 365 * 24 * 3600_000;
+
+const NOMES = ["João", "Mariana", "Fábio", "Luísa", "Antônio", "Cláudia", "Sérgio", "Patrícia"];
+const SOBRENOMES = ["Pereira", "Costa", "Monteiro", "Brandão", "Ribeiro", "Araújo", "Gonçalves", "Lima"];
+const TIPOS: TipoVeiculo[] = ["CARRO", "CARRO", "MOTO", "CAMINHONETE", "VAN", "CARRO", "CAMINHAO", "OUTRO"];
+
+const diretoriaDe = (n: number) =>
+  n % 4 === 3 ? null : (n % UNIDADES) * DIRETORIAS_POR_UNIDADE + (n % DIRETORIAS_POR_UNIDADE) + 1;
+
+/**
+ * The database of one size: vehicles of every type and status, drivers with accented names, the
+ * newest cautela of two vehicles in three still open, one return in thirteen with a problem (with
+ * its reasons and a pending issue, most already written off), both halves of every cautela with
+ * their GPS position, and tracking reports spread over the oldest cautelas.
+ */
+export function forma(cautelas: number, posicoes: number): FormaMassa {
+  const agora = Date.now();
+  const intervalo = Math.floor(HISTORICO_MS / cautelas);
+  diaDoMeio = new Date(agora - HISTORICO_MS / 2).toISOString().slice(0, 10);
+  return {
+    pasta: "zelvora-bench-listas-",
+    unidades: UNIDADES,
+    diretoriasPorUnidade: DIRETORIAS_POR_UNIDADE,
+    veiculos: VEICULOS,
+    agentes: AGENTES,
+    cautelas,
+    veiculo: (n) => ({
+      placa: `BEN${String(n).padStart(4, "0")}`,
+      tipo_veiculo: TIPOS[n % TIPOS.length],
+      diretoria_id: diretoriaDe(n),
+      status: n % 3 !== 0 ? "EM_CAUTELA" : n % 17 === 0 ? "MANUTENCAO" : n % 23 === 0 ? "INATIVO" : "LIVRE",
+    }),
+    agente: (n) => ({
+      nome: `${NOMES[n % NOMES.length]} ${SOBRENOMES[(n >> 3) % SOBRENOMES.length]} ${n}`,
+      diretoria_id: diretoriaDe(n),
+    }),
+    cautela: {
+      saidaEm: (n) => agora - (cautelas - n) * intervalo,
+      aberta: (n, veiculo) => n >= cautelas - VEICULOS && veiculo % 3 !== 0,
+      duracaoMs: Math.min(intervalo / 2, 4 * 3600_000),
+      problema: (n) => n % 13 === 0,
+    },
+    completar: async (db) => {
+      await sql`update cautelas set motivos_devolucao = '["avaria","km"]', problemas = '["avaria"]'
+                where problema = 1`.execute(db);
+      await sql`
+        insert into cautela_registros
+          (cautela_id, etapa, agente_id, registrado_em, km, estado, higiene, combustivel, arla, lat, lng, precisao)
+        select id, 'saida', agente_id, saida_em, id % 100000, 'OK', 'BOA', 'CHEIO', null,
+               -21.7642 + (id % 997) * 0.0002, -43.3503 + (id % 991) * 0.0002, 10
+        from cautelas order by id`.execute(db);
+      await sql`
+        insert into cautela_registros
+          (cautela_id, etapa, agente_id, registrado_em, km, estado, higiene, combustivel, arla, lat, lng, precisao)
+        select id, 'devolucao', agente_id, devolucao_em, id % 100000 + 40,
+               case when problema = 1 then 'AVARIA' else 'OK' end, 'BOA', 'MEIO', null,
+               -21.7642 + (id % 983) * 0.0002, -43.3503 + (id % 977) * 0.0002, 10
+        from cautelas where status = 'FECHADA' order by id`.execute(db);
+      await sql`
+        insert into pendencias (veiculo_id, tipo, descricao, cautela_id, etapa, registrado_em, status, baixada_em)
+        select veiculo_id, 'AVARIA', 'Avaria na devolução', id, 'devolucao', devolucao_em,
+               case when id % 20 = 0 then 'ABERTA' else 'BAIXADA' end,
+               case when id % 20 = 0 then null else devolucao_em end
+        from cautelas where problema = 1 and status = 'FECHADA' order by id`.execute(db);
+      // The check-out position of every open cautela, and tracking reports two by two, a minute
+      // apart, over the oldest cautelas up to the number of positions asked.
+      await sql`
+        insert into posicoes (cautela_id, agente_id, lat, lng, precisao, origem, registrado_em)
+        select id, agente_id, -21.7642 + (id % 997) * 0.0002, -43.3503 + (id % 991) * 0.0002, null,
+               'saida', saida_em
+        from cautelas where status = 'ABERTA' order by id`.execute(db);
+      const porCautela = Math.max(2, Math.ceil(posicoes / cautelas));
+      const relatadas = Math.floor(posicoes / porCautela);
+      await sql`
+        with recursive k(n) as (select 1 union all select n + 1 from k where n < ${porCautela})
+        insert into posicoes (cautela_id, agente_id, lat, lng, precisao, origem, registrado_em)
+        select c.id, c.agente_id, -21.7642 + (c.id % 997) * 0.0002 + k.n * 0.001,
+               -43.3503 + (c.id % 991) * 0.0002, 15, 'rastreamento',
+               strftime('%Y-%m-%dT%H:%M:%fZ', c.saida_em, '+' || k.n || ' minutes')
+        from cautelas c cross join k
+        where c.id <= ${relatadas}
+        order by c.id, k.n`.execute(db);
+    },
+  };
+}
+
+/** Drops the statistics and opens the database again: the planner as it was with no ANALYZE. */
+async function semEstatisticas(ctx: Contexto): Promise<void> {
+  await sql`delete from sqlite_stat1`.execute(ctx.db);
+  await sql`delete from sqlite_stat4`.execute(ctx.db);
+  // Reloads the (now empty) statistics into this connection.
+  await sql`analyze sqlite_schema`.execute(ctx.db);
+}
+
+export async function medirListas(): Promise<boolean> {
+  let ok = true;
+  for (const tamanho of TAMANHOS) {
+    const t0 = performance.now();
+    await comMassa(forma(tamanho.cautelas, tamanho.posicoes), async ({ ctx }) => {
+      const rotulo = `${tamanho.cautelas.toLocaleString("pt-BR")} cautelas`;
+      console.log(`  ${rotulo}: banco preenchido em ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+      const medidas = new Map<string, number[]>();
+      for (const lista of LISTAS) {
+        const valores: number[] = [];
+        for (const [, ler] of lista.casos) valores.push(await p95Medido(RODADAS, () => ler(ctx)));
+        medidas.set(lista.nome, valores);
+      }
+      await semEstatisticas(ctx);
+      for (const lista of LISTAS) {
+        const com = medidas.get(lista.nome) as number[];
+        let pior = 0;
+        let piorSem = 0;
+        for (const [i, [caso, ler]] of lista.casos.entries()) {
+          const sem = await p95Medido(RODADAS_SEM_ESTATISTICAS, () => ler(ctx), 2);
+          pior = Math.max(pior, com[i]);
+          piorSem = Math.max(piorSem, sem);
+          console.log(
+            `    ${lista.nome}, ${caso}: p95 ${com[i].toFixed(2)} ms (sem estatísticas ${sem.toFixed(2)} ms)`,
+          );
+        }
+        const passou = pior <= tamanho.orcamentoMs;
+        ok &&= passou;
+        console.log(
+          `  ${lista.nome}, ${rotulo}: pior p95 ${pior.toFixed(2)} ms (orçamento ${tamanho.orcamentoMs} ms; sem estatísticas ${piorSem.toFixed(2)} ms) ${passou ? "ok" : "ACIMA"}`,
+        );
+      }
+    });
+  }
+  console.log(
+    `listas do painel em 10 mil, 100 mil e 1 milhão de cautelas: ${ok ? "ok" : "ACIMA do orçamento"}`,
+  );
+  return ok;
+}
