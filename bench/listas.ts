@@ -13,6 +13,7 @@ import type { TipoVeiculo } from "../server/src/db/tipos.ts";
 import { indicadoresPainel } from "../server/src/dominio/indicadores.ts";
 import { type FiltrosCautelas, listarCautelas } from "../server/src/dominio/listaCautelas.ts";
 import { listarUnidades } from "../server/src/dominio/unidades.ts";
+import { listarVeiculos } from "../server/src/dominio/veiculos.ts";
 import { comMassa, type FormaMassa, p95Medido } from "./massa.ts";
 
 interface EntradaLista {
@@ -24,8 +25,9 @@ const TODAS: Escopo = { unidades: "todas", diretoria: null };
 const UMA_UNIDADE: Escopo = { unidades: [2], diretoria: null };
 const UMA_DIRETORIA: Escopo = { unidades: [2], diretoria: 5 };
 
-/** The day in the middle of the history, for the date filter. */
+/** The day in the middle of the history and the day a year ago, for the date filters. */
 let diaDoMeio = "";
+let umAnoAtras = "";
 
 const filtrosCautelas: [string, Escopo, () => FiltrosCautelas][] = [
   ["histórico, uma unidade", UMA_UNIDADE, () => ({})],
@@ -37,6 +39,7 @@ const filtrosCautelas: [string, Escopo, () => FiltrosCautelas][] = [
   ["motorista sem acento", TODAS, () => ({ agente: "fabio monteiro" })],
   ["matrícula", UMA_UNIDADE, () => ({ agente: "1100" })],
   ["um dia de saída", TODAS, () => ({ inicio: diaDoMeio, fim: diaDoMeio })],
+  ["saída no último ano", TODAS, () => ({ inicio: umAnoAtras })],
   [
     "tudo junto",
     UMA_UNIDADE,
@@ -59,6 +62,14 @@ export const LISTAS: EntradaLista[] = [
       nome,
       (ctx) => listarCautelas(ctx, escopo, filtros()),
     ]),
+  },
+  {
+    nome: "veículos",
+    casos: [
+      ["todas as unidades", (ctx) => listarVeiculos(ctx, TODAS)],
+      ["uma unidade", (ctx) => listarVeiculos(ctx, UMA_UNIDADE)],
+      ["uma diretoria", (ctx) => listarVeiculos(ctx, UMA_DIRETORIA)],
+    ],
   },
   {
     nome: "unidades",
@@ -102,6 +113,7 @@ export function forma(cautelas: number, posicoes: number): FormaMassa {
   const agora = Date.now();
   const intervalo = Math.floor(HISTORICO_MS / cautelas);
   diaDoMeio = new Date(agora - HISTORICO_MS / 2).toISOString().slice(0, 10);
+  umAnoAtras = new Date(agora - 365 * 24 * 3600_000).toISOString().slice(0, 10);
   return {
     pasta: "zelvora-bench-listas-",
     unidades: UNIDADES,
@@ -126,6 +138,12 @@ export function forma(cautelas: number, posicoes: number): FormaMassa {
       problema: (n) => n % 13 === 0,
     },
     completar: async (db) => {
+      // Oil changes and licensing spread out, so that the vehicles list has every alert to work out.
+      await sql`update veiculos set
+          km_atual = 20000 + (id * 37) % 15000,
+          km_ultima_troca_oleo = 10000 + (id * 53) % 10000,
+          data_ultima_troca_oleo = date('now', '-' || (id % 200) || ' days'),
+          ultimo_licenciamento = date('now', '-' || (id % 400) || ' days')`.execute(db);
       await sql`update cautelas set motivos_devolucao = '["avaria","km"]', problemas = '["avaria"]'
                 where problema = 1`.execute(db);
       await sql`

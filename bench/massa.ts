@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
+import { lerConfig } from "../server/src/config.ts";
 import type { Contexto } from "../server/src/contexto.ts";
 import { abrirSqlite, type ConexaoBanco } from "../server/src/db/conexao.ts";
 import { atualizarEstatisticas } from "../server/src/db/estatisticas.ts";
@@ -48,7 +49,7 @@ export interface FormaMassa {
 
 export interface Massa {
   banco: ConexaoBanco;
-  /** The context the domain readers take: this database, the city hall's time zone, the real clock. */
+  /** The context the domain readers take: this database, the server's default settings, the real clock. */
   ctx: Contexto;
 }
 
@@ -65,13 +66,9 @@ export async function comMassa<T>(forma: FormaMassa, medir: (massa: Massa) => Pr
     const banco = abrirSqlite(arquivo);
     try {
       await atualizarEstatisticas(banco.db, banco.dialeto);
-      const ctx = {
-        db: banco.db,
-        dialeto: banco.dialeto,
-        config: { fuso: "America/Sao_Paulo" },
-        agora: () => new Date(),
-      };
-      return await medir({ banco, ctx: ctx as unknown as Contexto });
+      const config = lerConfig({ ZELVORA_DADOS: pasta, ZELVORA_SEGREDO: "medicoes-".padEnd(40, "x") });
+      const ctx: Contexto = { db: banco.db, dialeto: banco.dialeto, config, agora: () => new Date() };
+      return await medir({ banco, ctx });
     } finally {
       await banco.fechar();
     }

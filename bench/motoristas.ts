@@ -40,7 +40,6 @@ export async function medirMotoristas(): Promise<boolean> {
       aberta: (n: number) => n >= CAUTELAS - VEICULOS / 10,
       duracaoMs: 300_000,
     },
-    analisar: true,
   };
   return await comMassa(forma, async ({ banco }) => {
     const casos: [string, Escopo][] = [

@@ -2,26 +2,20 @@
 // figure on its last line. Exits non-zero when a budget check fails.
 import { medirAuditoria } from "./auditoria.ts";
 import { medirBusca } from "./busca.ts";
-import { medirCautelas } from "./cautelas.ts";
 import { medirJsQr } from "./jsqr.ts";
 import { medirListas } from "./listas.ts";
 import { medirMotoristas } from "./motoristas.ts";
 import { medirOrganizacao } from "./organizacao.ts";
 import { medirPacote } from "./pacote.ts";
-import { medirPainel } from "./painel.ts";
 import { medirPendencias } from "./pendencias.ts";
 import { medirProcessos } from "./processos.ts";
 import { medirSeguranca } from "./seguranca.ts";
-import { medirVeiculos } from "./veiculos.ts";
 
 const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   pacote: medirPacote,
   jsqr: medirJsQr,
-  cautelas: medirCautelas,
-  painel: medirPainel,
   organizacao: medirOrganizacao,
   motoristas: medirMotoristas,
-  veiculos: medirVeiculos,
   auditoria: medirAuditoria,
   pendencias: medirPendencias,
   busca: medirBusca,
