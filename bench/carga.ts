@@ -21,6 +21,8 @@ export interface ResultadoCarga {
   status: Record<number, number>;
   /** Requests that got no answer (socket closed or failed). */
   falhas: number;
+  /** Answers of each status over the whole run, warm-up and stragglers included. */
+  todas: Record<number, number>;
   p50: number;
   p95: number;
   p99: number;
@@ -119,13 +121,20 @@ function percentil(ordenadas: Float64Array, fracao: number): number {
   return ordenadas[Math.min(ordenadas.length - 1, Math.max(0, Math.ceil(ordenadas.length * fracao) - 1))];
 }
 
-function resumir(tempos: number[], status: Record<number, number>, falhas: number, janelaMs: number) {
+function resumir(
+  tempos: number[],
+  status: Record<number, number>,
+  todas: Record<number, number>,
+  falhas: number,
+  janelaMs: number,
+): ResultadoCarga {
   const ordenadas = Float64Array.from(tempos).sort();
   return {
     respostas: tempos.length,
     porSegundo: (tempos.length * 1000) / janelaMs,
     status,
     falhas,
+    todas,
     p50: percentil(ordenadas, 0.5),
     p95: percentil(ordenadas, 0.95),
     p99: percentil(ordenadas, 0.99),
@@ -137,8 +146,8 @@ export interface OpcoesCarga {
   porta: number;
   conexoes: number;
   duracaoS: number;
-  /** The request the `n`-th send carries (built once by `bytesDoPedido` and reused). */
-  pedido: (n: number) => Buffer;
+  /** The request the `n`-th send carries on connection `conexao` (bytes from `bytesDoPedido`, reused). */
+  pedido: (n: number, conexao: number) => Buffer;
   /** Seconds at the start whose answers are not counted. */
   aquecimentoS?: number;
   /** Requests per second for the open mode; without it, the connections are kept busy. */
@@ -154,11 +163,13 @@ export async function dispararCarga(o: OpcoesCarga): Promise<ResultadoCarga> {
   const fim = inicioJanela + o.duracaoS * 1000;
   const tempos: number[] = [];
   const status: Record<number, number> = {};
+  const todas: Record<number, number> = {};
   let falhas = 0;
   let enviados = 0;
 
   const anotar = (devidoEm: number, codigo: number | null) => {
     const agora = performance.now();
+    if (codigo !== null) todas[codigo] = (todas[codigo] ?? 0) + 1;
     if (devidoEm < inicioJanela || devidoEm >= fim) return;
     if (codigo === null) {
       falhas++;
@@ -168,9 +179,9 @@ export async function dispararCarga(o: OpcoesCarga): Promise<ResultadoCarga> {
     status[codigo] = (status[codigo] ?? 0) + 1;
   };
 
-  const enviar = async (conexao: Conexao, devidoEm: number) => {
+  const enviar = async (i: number, devidoEm: number) => {
     try {
-      anotar(devidoEm, await conexao.enviar(o.pedido(enviados++)));
+      anotar(devidoEm, await conexoes[i].enviar(o.pedido(enviados++, i)));
     } catch {
       anotar(devidoEm, null);
     }
@@ -179,23 +190,23 @@ export async function dispararCarga(o: OpcoesCarga): Promise<ResultadoCarga> {
   try {
     if (o.taxa === undefined) {
       await Promise.all(
-        conexoes.map(async (conexao) => {
-          while (conexao.aberta && performance.now() < fim) await enviar(conexao, performance.now());
+        conexoes.map(async (conexao, i) => {
+          while (conexao.aberta && performance.now() < fim) await enviar(i, performance.now());
         }),
       );
     } else {
       // Sends are due every 1/taxa s; a due send takes the first idle connection, or waits for one.
       const intervalo = 1000 / o.taxa;
-      const livres = [...conexoes];
+      const livres = conexoes.map((_, i) => i);
       const esperando: number[] = [];
       const emCurso: Promise<void>[] = [];
       let proximo = inicio;
       const despachar = () => {
         while (livres.length > 0 && esperando.length > 0) {
-          const conexao = livres.pop() as Conexao;
+          const i = livres.pop() as number;
           const devidoEm = esperando.shift() as number;
-          const p = enviar(conexao, devidoEm).then(() => {
-            if (conexao.aberta) livres.push(conexao);
+          const p = enviar(i, devidoEm).then(() => {
+            if (conexoes[i].aberta) livres.push(i);
             despachar();
           });
           emCurso.push(p);
@@ -219,7 +230,7 @@ export async function dispararCarga(o: OpcoesCarga): Promise<ResultadoCarga> {
   } finally {
     for (const c of conexoes) c.fechar();
   }
-  return resumir(tempos, status, falhas, o.duracaoS * 1000);
+  return resumir(tempos, status, todas, falhas, o.duracaoS * 1000);
 }
 
 /** "204×61234" style summary of the statuses received. */

@@ -10,6 +10,7 @@ import { medirPacote } from "./pacote.ts";
 import { medirPendencias } from "./pendencias.ts";
 import { medirProcessos } from "./processos.ts";
 import { medirSeguranca } from "./seguranca.ts";
+import { medirRelatos } from "./relatos.ts";
 
 const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   pacote: medirPacote,
@@ -22,6 +23,7 @@ const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   seguranca: medirSeguranca,
   processos: medirProcessos,
   listas: medirListas,
+  relatos: medirRelatos,
 };
 
 const pedidos = process.argv.slice(2);

@@ -35,6 +35,8 @@ export interface ProcessoServidor {
   partidaMs: number;
   /** Resident memory now and its peak so far, in MB (from /proc). */
   memoria: () => { atual: number; pico: number };
+  /** CPU time the process has used so far, in ms (user and system, from /proc). */
+  cpuMs: () => number;
   saida: () => string;
   parar: () => Promise<void>;
 }
@@ -45,16 +47,22 @@ function memoriaDe(pid: number): { atual: number; pico: number } {
   return { atual: kb("VmRSS") / 1024, pico: kb("VmHWM") / 1024 };
 }
 
+function cpuDe(pid: number): number {
+  // Fields 14 and 15 of /proc/<pid>/stat (after the name in parentheses): user and system ticks.
+  const campos = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+  return ((Number(campos[11]) + Number(campos[12])) * 1000) / 100;
+}
+
 /** Starts `script` with node and waits for its first answer. */
 export async function subirProcesso(
   script: string,
   env: Record<string, string>,
-  opcoes: { prazoMs?: number; porta?: number } = {},
+  opcoes: { prazoMs?: number; porta?: number; argumentosNode?: string[] } = {},
 ): Promise<ProcessoServidor> {
   const porta = opcoes.porta ?? (await portaLivre());
   let log = "";
   const t0 = performance.now();
-  const processo = spawn(process.execPath, [script], {
+  const processo = spawn(process.execPath, [...(opcoes.argumentosNode ?? []), script], {
     cwd: RAIZ,
     env: { ...process.env, PORT: String(porta), HOST: "127.0.0.1", ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -89,6 +97,7 @@ export async function subirProcesso(
     processo,
     partidaMs,
     memoria: () => memoriaDe(processo.pid as number),
+    cpuMs: () => cpuDe(processo.pid as number),
     saida: () => log,
     parar: async () => {
       if (processo.exitCode !== null || processo.signalCode !== null) return;

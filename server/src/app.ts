@@ -17,6 +17,7 @@ import { pluginGuardas } from "./plugins/guardas.ts";
 import { pluginIdempotencia } from "./plugins/idempotencia.ts";
 import { pluginLimiteAcesso } from "./plugins/limiteAcesso.ts";
 import { pluginSeguranca } from "./plugins/seguranca.ts";
+import { RegistroRequisicoes } from "./registroRequisicoes.ts";
 import { rotasToken } from "./rotas/acesso.ts";
 import { rotasAgentes } from "./rotas/agentes.ts";
 import { rotasAuditoria } from "./rotas/auditoria.ts";
@@ -107,6 +108,7 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
       serializers: { req: serializarRequisicao },
       ...(opcoes.fluxoLog ? { stream: opcoes.fluxoLog } : {}),
     },
+    logController: new RegistroRequisicoes(),
     bodyLimit: MIB,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     // Campos a mais são recusados (400), não descartados em silêncio.

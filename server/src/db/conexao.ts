@@ -8,6 +8,7 @@ import {
   Kysely,
   PostgresAdapter,
   PostgresDialect,
+  type SqliteDatabase,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
@@ -43,6 +44,44 @@ const tiposPg = {
   },
 } as unknown as pg.CustomTypesConfig;
 
+/** Quantos comandos preparados cada conexão SQLite guarda. */
+export const COMANDOS_GUARDADOS = 500;
+
+/**
+ * A conexão como o Kysely a usa, mas guardando os comandos preparados pelo texto do SQL: o Kysely
+ * prepara cada comando de novo a cada execução, e preparar custava metade do tempo de banco do relato
+ * de posição. Um comando ainda em uso (uma leitura em andamento, `iterate`) não é reaproveitado: quem
+ * pede o mesmo texto nesse meio-tempo recebe um novo. Passado o limite, sai o usado há mais tempo. O
+ * SQLite prepara de novo sozinho um comando guardado quando o esquema muda (migrações, ANALYZE).
+ */
+export function comComandosGuardados(sqlite: SQLite.Database, limite = COMANDOS_GUARDADOS): SqliteDatabase {
+  const guardados = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close() {
+      guardados.clear();
+      sqlite.close();
+    },
+    prepare(texto: string) {
+      const guardado = guardados.get(texto);
+      if (guardado && !guardado.busy) {
+        // De volta ao fim da fila: o mais usado recentemente.
+        guardados.delete(texto);
+        guardados.set(texto, guardado);
+        return guardado;
+      }
+      const novo = sqlite.prepare(texto);
+      if (!guardado) {
+        if (guardados.size >= limite) guardados.delete(guardados.keys().next().value as string);
+        guardados.set(texto, novo);
+      }
+      return novo;
+    },
+  };
+}
+
 /**
  * Transações do SQLite que já começam com a trava de escrita (BEGIN IMMEDIATE). Num processo só o
  * Kysely já as enfileira; com vários processos sobre o mesmo arquivo, uma transação comum que lê e
@@ -74,7 +113,7 @@ export function abrirSqlite(arquivo: string): ConexaoBanco {
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<Banco>({ dialect: new DialetoSqlite({ database: sqlite }) });
+  const db = new Kysely<Banco>({ dialect: new DialetoSqlite({ database: comComandosGuardados(sqlite) }) });
   return {
     db,
     dialeto: "sqlite",

@@ -1,4 +1,5 @@
 import type { Insertable } from "kysely";
+import { consultaPreparada } from "./preparada.ts";
 import type { Db, TabelaPosicao } from "./tipos.ts";
 
 /** Posições das cautelas (a da saída, a da devolução e os relatos do app). */
@@ -13,8 +14,8 @@ export async function gravarPosicoes(db: Db, linhas: Insertable<TabelaPosicao>[]
  * nulas quando não há registro), tudo pela chave primária; undefined quando não é dele, não está
  * aberta ou não existe.
  */
-export function rastreamentoDaCautelaAberta(db: Db, cautelaId: number, agenteId: number) {
-  return db
+const rastreamentoPreparado = consultaPreparada((db: Db, cautelaId: number, agenteId: number) =>
+  db
     .selectFrom("cautelas")
     .leftJoin("configuracao_sistema", (j) => j.on("configuracao_sistema.id", "=", 1))
     .leftJoin("configuracoes_unidade", "configuracoes_unidade.unidade_id", "cautelas.unidade_id")
@@ -24,6 +25,9 @@ export function rastreamentoDaCautelaAberta(db: Db, cautelaId: number, agenteId:
     .select([
       "configuracao_sistema.usar_rastreamento as sistema",
       "configuracoes_unidade.usar_rastreamento as unidade",
-    ])
-    .executeTakeFirst();
+    ]),
+);
+
+export function rastreamentoDaCautelaAberta(db: Db, cautelaId: number, agenteId: number) {
+  return rastreamentoPreparado.primeira(db, cautelaId, agenteId);
 }

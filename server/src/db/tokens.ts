@@ -1,3 +1,4 @@
+import { consultaPreparada } from "./preparada.ts";
 import type { Db, PublicoToken } from "./tipos.ts";
 
 /** Tokens de acesso, guardados só pelo hash. */
@@ -29,9 +30,9 @@ export async function gravarToken(
     .execute();
 }
 
-/** O token de gestor com o hash dado e a conta dele (para a guarda do painel). */
-export function tokenDeGestor(db: Db, hash: string) {
-  return db
+/** O token de gestor com o hash dado e a conta dele (para a guarda do painel, a cada requisição). */
+const tokenDeGestorPreparado = consultaPreparada((db: Db, hash: string) =>
+  db
     .selectFrom("tokens")
     .innerJoin("usuarios", "usuarios.id", "tokens.usuario_id")
     .where("tokens.hash", "=", hash)
@@ -51,13 +52,16 @@ export function tokenDeGestor(db: Db, hash: string) {
       "usuarios.is_superuser",
       "usuarios.ativo",
       "usuarios.precisa_trocar_senha",
-    ])
-    .executeTakeFirst();
+    ]),
+);
+
+export function tokenDeGestor(db: Db, hash: string) {
+  return tokenDeGestorPreparado.primeira(db, hash);
 }
 
-/** O token de motorista com o hash dado e a conta dele (para a guarda do app). */
-export function tokenDeMotorista(db: Db, hash: string) {
-  return db
+/** O token de motorista com o hash dado e a conta dele (para a guarda do app, a cada requisição). */
+const tokenDeMotoristaPreparado = consultaPreparada((db: Db, hash: string) =>
+  db
     .selectFrom("tokens")
     .innerJoin("agentes", "agentes.id", "tokens.agente_id")
     .where("tokens.hash", "=", hash)
@@ -75,8 +79,11 @@ export function tokenDeMotorista(db: Db, hash: string) {
       "agentes.validade_cnh",
       "agentes.ativo",
       "agentes.precisa_trocar_senha",
-    ])
-    .executeTakeFirst();
+    ]),
+);
+
+export function tokenDeMotorista(db: Db, hash: string) {
+  return tokenDeMotoristaPreparado.primeira(db, hash);
 }
 
 /**

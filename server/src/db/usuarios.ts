@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import { type Escopo, noEscopo } from "./escopo.ts";
+import { consultaPreparada } from "./preparada.ts";
 import type { AlteracaoUsuario, Db, NovoUsuario, Usuario } from "./tipos.ts";
 
 /** Usuários do painel (gestores) e os seus grupos. */
@@ -117,14 +118,18 @@ export async function definirGruposDoUsuario(db: Db, usuarioId: number, grupoIds
 }
 
 /** Os nomes dos grupos do usuário, em ordem alfabética. */
-export async function gruposDoUsuario(db: Db, usuarioId: number): Promise<string[]> {
-  const linhas = await db
+// Lidos pela guarda do painel a cada requisição.
+const gruposPreparados = consultaPreparada((db: Db, usuarioId: number) =>
+  db
     .selectFrom("usuario_grupos")
     .innerJoin("grupos", "grupos.id", "usuario_grupos.grupo_id")
     .where("usuario_grupos.usuario_id", "=", usuarioId)
     .select("grupos.nome")
-    .orderBy("grupos.nome")
-    .execute();
+    .orderBy("grupos.nome"),
+);
+
+export async function gruposDoUsuario(db: Db, usuarioId: number): Promise<string[]> {
+  const linhas = await gruposPreparados.todas(db, usuarioId);
   return linhas.map((l) => l.nome);
 }
 

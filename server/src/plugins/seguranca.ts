@@ -1,6 +1,7 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
 import fastifyCors from "@fastify/cors";
-import fastifyHelmet from "@fastify/helmet";
 import fp from "fastify-plugin";
+import helmet from "helmet";
 import type { Config } from "../config.ts";
 
 /** Servidor dos ladrilhos do mapa da frota. */
@@ -25,10 +26,31 @@ export function diretivasCsp(hashesScripts: readonly string[]): Record<string, s
   };
 }
 
+/**
+ * Os cabeçalhos que o helmet escreve com estas opções, montados uma vez: nenhum depende da
+ * requisição, e montar o helmet a cada resposta (reler as diretivas, refazer os nomes) custava quase
+ * um décimo do relato de posição.
+ */
+export function cabecalhosSeguranca(opcoes: Parameters<typeof helmet>[0]): Record<string, string> {
+  const cabecalhos: Record<string, string> = {};
+  const resposta = {
+    setHeader: (nome: string, valor: string) => {
+      cabecalhos[nome.toLowerCase()] = valor;
+    },
+    removeHeader: () => {},
+  };
+  let erro: unknown;
+  helmet(opcoes)({} as IncomingMessage, resposta as unknown as ServerResponse, (e) => {
+    erro = e;
+  });
+  if (erro) throw erro;
+  return cabecalhos;
+}
+
 /** Cabeçalhos de segurança de toda resposta e, quando configurado, o CORS do app nativo. */
 export const pluginSeguranca = fp<{ config: Pick<Config, "corsOrigens">; hashesScripts: readonly string[] }>(
   async (app, { config, hashesScripts }) => {
-    await app.register(fastifyHelmet, {
+    const cabecalhos = cabecalhosSeguranca({
       // Sem os padrões do helmet: a lista acima é a política inteira (sem upgrade-insecure-requests,
       // que quebraria o servidor servido por http na rede da prefeitura).
       contentSecurityPolicy: { useDefaults: false, directives: diretivasCsp(hashesScripts) },
@@ -46,6 +68,10 @@ export const pluginSeguranca = fp<{ config: Pick<Config, "corsOrigens">; hashesS
       if (request.protocol === "https") {
         reply.header("Strict-Transport-Security", "max-age=31536000; includeSubDomains");
       }
+    });
+    app.addHook("onRequest", (_request, reply, feito) => {
+      reply.headers(cabecalhos);
+      feito();
     });
 
     // O app nativo roda noutra origem; só as origens configuradas passam, e nenhuma por padrão.
