@@ -239,3 +239,37 @@ export function descreverStatus(r: ResultadoCarga): string {
   if (r.falhas > 0) partes.push(`sem resposta×${r.falhas}`);
   return partes.join(" ");
 }
+
+/**
+ * One client that sends `pedidos` in turn, each as soon as the previous one is answered, until
+ * `parar()` resolves: a manager reloading panel screens in a loop. Resolves with the times and statuses
+ * of what it sent.
+ */
+export async function repetirEmLaco(
+  porta: number,
+  pedidos: Buffer[],
+  parar: Promise<void>,
+): Promise<{ tempos: number[]; status: Record<number, number> }> {
+  const conexao = await Conexao.abrir(porta);
+  let acabou = false;
+  void parar.then(() => {
+    acabou = true;
+  });
+  const tempos: number[] = [];
+  const status: Record<number, number> = {};
+  try {
+    for (let i = 0; !acabou && conexao.aberta; i++) {
+      const t0 = performance.now();
+      const codigo = await conexao.enviar(pedidos[i % pedidos.length]);
+      tempos.push(performance.now() - t0);
+      status[codigo] = (status[codigo] ?? 0) + 1;
+    }
+  } finally {
+    conexao.fechar();
+  }
+  return { tempos, status };
+}
+
+export function percentilDe(tempos: number[], fracao: number): number {
+  return percentil(Float64Array.from(tempos).sort(), fracao);
+}

@@ -67,7 +67,13 @@ export async function comMassa<T>(forma: FormaMassa, medir: (massa: Massa) => Pr
     try {
       await atualizarEstatisticas(banco.db, banco.dialeto);
       const config = lerConfig({ ZELVORA_DADOS: pasta, ZELVORA_SEGREDO: "medicoes-".padEnd(40, "x") });
-      const ctx: Contexto = { db: banco.db, dialeto: banco.dialeto, config, agora: () => new Date() };
+      const ctx: Contexto = {
+        db: banco.db,
+        leitura: banco.leitura,
+        dialeto: banco.dialeto,
+        config,
+        agora: () => new Date(),
+      };
       return await medir({ banco, ctx });
     } finally {
       await banco.fechar();

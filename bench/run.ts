@@ -2,6 +2,7 @@
 // figure on its last line. Exits non-zero when a budget check fails.
 import { medirAuditoria } from "./auditoria.ts";
 import { medirBusca } from "./busca.ts";
+import { medirConcorrencia } from "./concorrencia.ts";
 import { medirJsQr } from "./jsqr.ts";
 import { medirListas } from "./listas.ts";
 import { medirMotoristas } from "./motoristas.ts";
@@ -24,6 +25,7 @@ const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   processos: medirProcessos,
   listas: medirListas,
   relatos: medirRelatos,
+  concorrencia: medirConcorrencia,
 };
 
 const pedidos = process.argv.slice(2);

@@ -43,6 +43,8 @@ import { compiladorValidacao } from "./validacao.ts";
 export interface OpcoesApp {
   config: Config;
   db: Kysely<Banco>;
+  /** Onde vão as leituras pesadas do painel (`Contexto.leitura`); o próprio `db` quando omitido. */
+  leitura?: Kysely<Banco>;
   /** Deduzido do banco quando omitido. */
   dialeto?: Dialeto;
   /** Relógio da aplicação (os testes o controlam). */
@@ -96,6 +98,7 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   const ctx: Contexto = {
     config,
     db,
+    leitura: opcoes.leitura ?? db,
     dialeto: opcoes.dialeto ?? dialetoDe(db),
     agora: opcoes.agora ?? (() => new Date()),
     senhas,

@@ -143,6 +143,7 @@ describe("lerConfig", () => {
     ["ZELVORA_PROCESSOS", "dois"],
     ["ZELVORA_SENHA_DEMO", "123"],
     ["ZELVORA_LOGIN_LIMITE_CONTA", "0"],
+    ["ZELVORA_THREADS_LEITURA", "17"],
     ["ZELVORA_URL_PUBLICA", "frota.prefeitura.gov.br"],
     ["ZELVORA_URL_PUBLICA", "https://frota.prefeitura.gov.br/?x=1"],
     ["ZELVORA_URL_PUBLICA", "https://usuario@frota.prefeitura.gov.br"],

@@ -24,6 +24,8 @@ export interface Config {
   databaseUrl: string | null;
   /** Quantos processos atendem na mesma porta (o primário só prepara o banco e os vigia). */
   processos: number;
+  /** Threads com conexões só de leitura para as leituras pesadas do painel no SQLite (0: nenhuma). */
+  threadsLeitura: number;
   /** Chave dos endereços assinados das fotos. */
   segredo: string;
   tokenGestorHoras: number;
@@ -102,6 +104,12 @@ export const definicoesConfig: readonly DefinicaoConfig[] = [
     descricao:
       "Quantos processos do servidor atendem na mesma porta. Mais de um pede PostgreSQL para ir além de uma máquina; com SQLite, todos ficam na mesma máquina e na mesma pasta de dados.",
     padrao: "1",
+  },
+  {
+    variavel: "ZELVORA_THREADS_LEITURA",
+    descricao:
+      "No SQLite, quantas threads leem o painel e as listas fora da thread principal, cada uma com uma conexão só de leitura (0: lê na conexão principal, segurando as outras requisições durante a leitura).",
+    padrao: "2",
   },
   {
     variavel: "ZELVORA_SEGREDO",
@@ -467,6 +475,7 @@ export function lerConfig(env: Ambiente = process.env): Config {
     web,
     databaseUrl,
     processos,
+    threadsLeitura: inteiro(env, "ZELVORA_THREADS_LEITURA", 2, 0, 16),
     tokenGestorHoras: inteiro(env, "ZELVORA_TOKEN_GESTOR_HORAS", 12, 1, 24 * 90),
     tokenMotoristaHoras: inteiro(env, "ZELVORA_TOKEN_MOTORISTA_HORAS", 168, 1, 24 * 365),
     fotosMax: inteiro(env, "ZELVORA_FOTOS_MAX", 8, 1, 50),

@@ -16,6 +16,12 @@ import type { Banco } from "./db/tipos.ts";
 export interface Contexto {
   config: Config;
   db: Kysely<Banco>;
+  /**
+   * As leituras pesadas do painel (painel operacional, listas) vão por aqui: no SQLite, conexões
+   * só de leitura fora da thread principal, para não segurar as outras requisições. Nunca dentro de
+   * uma transação, nem para ler o que a mesma requisição acabou de gravar numa.
+   */
+  leitura: Kysely<Banco>;
   dialeto: Dialeto;
   /** Relógio da aplicação; os testes o adiantam para vencer tokens. */
   agora: () => Date;

@@ -83,7 +83,7 @@ async function preparar(config: Config): Promise<{ banco: ConexaoBanco; demo: Re
 
 /** Constrói a aplicação e escuta a porta (num processo que atende). */
 async function atender(config: Config, banco: ConexaoBanco): Promise<{ app: AppZelvora; escuta: Escuta }> {
-  const app = await construirApp({ config, db: banco.db, dialeto: banco.dialeto });
+  const app = await construirApp({ config, db: banco.db, leitura: banco.leitura, dialeto: banco.dialeto });
   try {
     await app.listen({ port: config.porta, host: config.host });
   } catch (erro) {

@@ -15,6 +15,7 @@ import {
 } from "kysely";
 import pg from "pg";
 import type { Config } from "../config.ts";
+import { DialetoLeitores } from "./leitores.ts";
 import type { Banco } from "./tipos.ts";
 
 export type Dialeto = "sqlite" | "postgres";
@@ -27,6 +28,12 @@ export function dialetoDe(db: Kysely<any>): Dialeto {
 
 export interface ConexaoBanco {
   db: Kysely<Banco>;
+  /**
+   * Para as leituras pesadas do painel, fora da thread principal: no SQLite, conexões só de
+   * leitura em threads próprias (db/leitores.ts); no PostgreSQL, que já não segura a thread, o
+   * próprio `db`. Nunca dentro de uma transação: não vê o que ela ainda não confirmou.
+   */
+  leitura: Kysely<Banco>;
   dialeto: Dialeto;
   fechar: () => Promise<void>;
 }
@@ -105,7 +112,14 @@ class DialetoSqlite extends SqliteDialect {
   }
 }
 
-export function abrirSqlite(arquivo: string): ConexaoBanco {
+export interface OpcoesSqlite {
+  /** Threads de leitura (padrão: 2; 0: as leituras pesadas ficam na conexão principal). */
+  threadsLeitura?: number;
+  /** De quanto em quanto tempo as threads de leitura conferem as estatísticas (padrão: 1 min). */
+  conferirEstatisticasMs?: number;
+}
+
+export function abrirSqlite(arquivo: string, opcoes: OpcoesSqlite = {}): ConexaoBanco {
   if (arquivo !== ":memory:") mkdirSync(path.dirname(arquivo), { recursive: true });
   const sqlite = new SQLite(arquivo);
   // WAL para leituras concorrentes; FULL para que uma gravação confirmada já esteja no disco.
@@ -114,10 +128,24 @@ export function abrirSqlite(arquivo: string): ConexaoBanco {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   const db = new Kysely<Banco>({ dialect: new DialetoSqlite({ database: comComandosGuardados(sqlite) }) });
+  // Um banco na memória só existe nesta conexão: as leituras ficam nela.
+  const threads = opcoes.threadsLeitura ?? 2;
+  const leitura =
+    arquivo === ":memory:" || threads === 0
+      ? db
+      : new Kysely<Banco>({
+          dialect: new DialetoLeitores(path.resolve(arquivo), {
+            threads,
+            guardados: COMANDOS_GUARDADOS,
+            conferirEstatisticasMs: opcoes.conferirEstatisticasMs ?? 60_000,
+          }),
+        });
   return {
     db,
+    leitura,
     dialeto: "sqlite",
     fechar: async () => {
+      if (leitura !== db) await leitura.destroy();
       await db.destroy();
     },
   };
@@ -139,6 +167,7 @@ export function abrirPostgres(url: string, opcoes: OpcoesPostgres = {}): Conexao
   const db = new Kysely<Banco>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
+    leitura: db,
     dialeto: "postgres",
     fechar: async () => {
       await db.destroy();
@@ -147,7 +176,9 @@ export function abrirPostgres(url: string, opcoes: OpcoesPostgres = {}): Conexao
 }
 
 /** Abre o banco das configurações: PostgreSQL quando há DATABASE_URL, senão o SQLite da pasta de dados. */
-export function abrirBanco(config: Pick<Config, "databaseUrl" | "arquivoBanco">): ConexaoBanco {
+export function abrirBanco(
+  config: Pick<Config, "databaseUrl" | "arquivoBanco"> & Partial<Pick<Config, "threadsLeitura">>,
+): ConexaoBanco {
   if (config.databaseUrl) return abrirPostgres(config.databaseUrl);
-  return abrirSqlite(config.arquivoBanco);
+  return abrirSqlite(config.arquivoBanco, { threadsLeitura: config.threadsLeitura });
 }

@@ -24,7 +24,7 @@ export function intervaloDeHoje(agora: Date, fuso: string): { inicio: string; fi
  * prefeitura, e as cautelas abertas, da saída mais recente para a mais antiga.
  */
 export async function indicadoresPainel(ctx: Contexto, escopo: Escopo): Promise<IndicadoresPainel> {
-  const { db } = ctx;
+  const db = ctx.leitura;
   const { inicio, fim } = intervaloDeHoje(ctx.agora(), ctx.config.fuso);
   const [porStatus, abertas, saidas, devolucoes, lista] = await Promise.all([
     veiculosPorSituacao(db, escopo),

@@ -68,7 +68,7 @@ export async function idsDeVeiculos(ctx: Contexto, termo: string): Promise<Selec
   const prefixo = termo.toUpperCase();
   // "abc-1d23" acha ABC1D23: a placa é comparada só com letras e dígitos.
   const placa = prefixo.replace(/[^A-Z0-9]/g, "");
-  const veiculos = await placasEPrefixos(ctx.db);
+  const veiculos = await placasEPrefixos(ctx.leitura);
   const ids = veiculos
     .filter(
       (v) =>
@@ -98,7 +98,7 @@ export function nomeDobrado(nome: string): string {
 
 export async function idsDeAgentes(ctx: Contexto, termo: string): Promise<Selecao> {
   const procurado = dobrarTexto(termo);
-  const agentes = await nomesEMatriculas(ctx.db);
+  const agentes = await nomesEMatriculas(ctx.leitura);
   const ids = agentes
     .filter((a) => nomeDobrado(a.nome).includes(procurado) || a.matricula.toLowerCase().includes(procurado))
     .map((a) => a.id);
@@ -129,7 +129,7 @@ export async function listarCautelas(
   ]);
   // Um filtro que todos os registros passam não restringe nada: sai da consulta.
   const { linhas, abertas, geral } = await buscarCautelas(
-    ctx.db,
+    ctx.leitura,
     ctx.dialeto,
     {
       escopo,

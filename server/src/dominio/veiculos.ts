@@ -288,7 +288,7 @@ function hojeNaPrefeitura(ctx: Contexto): string {
 /** A frota do escopo, por placa, com as situações de óleo e licenciamento e o motorista atual. */
 export async function listarVeiculos(ctx: Contexto, escopo: Escopo): Promise<RegistroVeiculo[]> {
   const hoje = hojeNaPrefeitura(ctx);
-  const linhas = await listarVeiculosDoEscopo(ctx.db, ctx.dialeto, escopo);
+  const linhas = await listarVeiculosDoEscopo(ctx.leitura, ctx.dialeto, escopo);
   const memoria = new Map<string, Licenciamento>();
   return linhas.map((l) => registroVeiculo(ctx, l, hoje, memoria));
 }

@@ -19,7 +19,7 @@ export const rotasUnidades: PluginRotas = async (app, { ctx }) => {
       const escopo = await resolverEscopo(ctx.db, request.usuario, request.query, {
         unidadeVazia: "alcance",
       });
-      return { unidades: await listarUnidades(ctx.db, escopo) };
+      return { unidades: await listarUnidades(ctx.leitura, escopo) };
     },
   );
 

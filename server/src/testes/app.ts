@@ -57,6 +57,7 @@ export async function criarAppTeste(
   const app = await construirApp({
     config,
     db: banco.db,
+    leitura: banco.leitura,
     dialeto: banco.dialeto,
     agora: relogio.agora,
     fluxoLog: opcoes.fluxoLog,
