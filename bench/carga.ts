@@ -152,6 +152,8 @@ export interface OpcoesCarga {
   aquecimentoS?: number;
   /** Requests per second for the open mode; without it, the connections are kept busy. */
   taxa?: number;
+  /** Ends the window early, when it resolves (`duracaoS` is then the longest it may last). */
+  parar?: Promise<void>;
 }
 
 /** Drives the server as described at the top; resolves once the window is over and every answer is in. */
@@ -160,7 +162,10 @@ export async function dispararCarga(o: OpcoesCarga): Promise<ResultadoCarga> {
   const aquecimentoMs = (o.aquecimentoS ?? 0) * 1000;
   const inicio = performance.now();
   const inicioJanela = inicio + aquecimentoMs;
-  const fim = inicioJanela + o.duracaoS * 1000;
+  let fim = inicioJanela + o.duracaoS * 1000;
+  void o.parar?.then(() => {
+    fim = Math.max(inicioJanela, Math.min(fim, performance.now()));
+  });
   const tempos: number[] = [];
   const status: Record<number, number> = {};
   const todas: Record<number, number> = {};
@@ -230,7 +235,7 @@ export async function dispararCarga(o: OpcoesCarga): Promise<ResultadoCarga> {
   } finally {
     for (const c of conexoes) c.fechar();
   }
-  return resumir(tempos, status, todas, falhas, o.duracaoS * 1000);
+  return resumir(tempos, status, todas, falhas, fim - inicioJanela);
 }
 
 /** "204×61234" style summary of the statuses received. */

@@ -49,6 +49,8 @@ export interface FormaMassa {
 
 export interface Massa {
   banco: ConexaoBanco;
+  /** The database file. */
+  arquivo: string;
   /** The context the domain readers take: this database, the server's default settings, the real clock. */
   ctx: Contexto;
 }
@@ -74,7 +76,7 @@ export async function comMassa<T>(forma: FormaMassa, medir: (massa: Massa) => Pr
         config,
         agora: () => new Date(),
       };
-      return await medir({ banco, ctx });
+      return await medir({ banco, arquivo, ctx });
     } finally {
       await banco.fechar();
     }

@@ -8,10 +8,12 @@ import { medirListas } from "./listas.ts";
 import { medirMotoristas } from "./motoristas.ts";
 import { medirOrganizacao } from "./organizacao.ts";
 import { medirPacote } from "./pacote.ts";
+import { medirPartida } from "./partida.ts";
 import { medirPendencias } from "./pendencias.ts";
+import { medirPlanos } from "./planos.ts";
 import { medirProcessos } from "./processos.ts";
-import { medirSeguranca } from "./seguranca.ts";
 import { medirRelatos } from "./relatos.ts";
+import { medirSeguranca } from "./seguranca.ts";
 
 const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   pacote: medirPacote,
@@ -23,9 +25,11 @@ const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   busca: medirBusca,
   seguranca: medirSeguranca,
   processos: medirProcessos,
+  planos: medirPlanos,
   listas: medirListas,
   relatos: medirRelatos,
   concorrencia: medirConcorrencia,
+  partida: medirPartida,
 };
 
 const pedidos = process.argv.slice(2);

@@ -15,7 +15,7 @@ export const ROTA_PURA = join(RAIZ, "bench", "rotaPura.mjs");
 
 /**
  * Compiles the server once per process into a folder of its own under node_modules/.cache (inside
- * the project, so that its imports find the packages); the path of its main.js.
+ * the project, so that its imports find the packages); the path of its main.mjs.
  */
 export function compilarServidor(): Promise<string> {
   compilado ??= (async () => {
@@ -57,16 +57,20 @@ function cpuDe(pid: number): number {
 export async function subirProcesso(
   script: string,
   env: Record<string, string>,
-  opcoes: { prazoMs?: number; porta?: number; argumentosNode?: string[] } = {},
+  opcoes: { prazoMs?: number; porta?: number; argumentosNode?: string[]; argumentosDoScript?: string[] } = {},
 ): Promise<ProcessoServidor> {
   const porta = opcoes.porta ?? (await portaLivre());
   let log = "";
   const t0 = performance.now();
-  const processo = spawn(process.execPath, [...(opcoes.argumentosNode ?? []), script], {
-    cwd: RAIZ,
-    env: { ...process.env, PORT: String(porta), HOST: "127.0.0.1", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const processo = spawn(
+    process.execPath,
+    [...(opcoes.argumentosNode ?? []), script, ...(opcoes.argumentosDoScript ?? [])],
+    {
+      cwd: RAIZ,
+      env: { ...process.env, PORT: String(porta), HOST: "127.0.0.1", ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   const guardar = (b: Buffer) => {
     log += b.toString();
     if (log.length > 100_000) log = log.slice(-50_000);

@@ -57,9 +57,15 @@ interface Processo {
   saida: () => string;
 }
 
+/** The compiled server the journeys run against (`npm run test:e2e` builds it), or the TypeScript one. */
+function argumentosDoServidor(): string[] {
+  const compilado = process.env.ZELVORA_E2E_SERVIDOR;
+  return compilado ? [compilado] : ["--import", "tsx", "server/src/main.ts"];
+}
+
 function subir(porta: number, dados: string, env: Record<string, string>): Processo {
   let log = "";
-  const processo = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  const processo = spawn(process.execPath, argumentosDoServidor(), {
     cwd: RAIZ,
     env: {
       ...process.env,

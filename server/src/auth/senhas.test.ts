@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { gerarHashesSenha, gerarHashSenha, gerarSenhaAleatoria, verificarSenha } from "./senhas.ts";
+import {
+  gerarHashesSenha,
+  gerarHashSenha,
+  gerarSenhaAleatoria,
+  threadsParaHashes,
+  verificarSenha,
+} from "./senhas.ts";
 
 describe("senhas", () => {
   it("guardam sal próprio no formato scrypt$N$r$p$sal$hash e conferem só a senha certa", async () => {
@@ -28,6 +34,19 @@ describe("senhas", () => {
     expect(new Set(hashes).size).toBe(5);
     for (const h of hashes) expect(await verificarSenha("senha-da-demo", h)).toBe(true);
     expect(await verificarSenha("outra", hashes[2])).toBe(false);
+  });
+
+  it.each([
+    // N, hashes, núcleos → threads (cada derivação ocupa 128·N·8 bytes; juntas, até 384 MiB)
+    [2 ** 17, 26, 16, 3],
+    [2 ** 18, 26, 16, 1],
+    [2 ** 20, 26, 16, 1],
+    [2 ** 14, 26, 16, 15],
+    [2 ** 14, 26, 64, 16],
+    [2 ** 14, 4, 16, 4],
+    [2 ** 14, 26, 1, 1],
+  ])("com N = %i, %i hashes e %i núcleos, calcula em %i threads", (n, quantidade, nucleos, threads) => {
+    expect(threadsParaHashes(n, quantidade, nucleos)).toBe(threads);
   });
 
   it("senha aleatória sem caracteres ambíguos", () => {

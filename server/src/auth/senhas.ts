@@ -65,14 +65,27 @@ function derivarNoWorker(senha: string, sais: Buffer[], n: number): Promise<Buff
   });
 }
 
+/** Quanta memória as derivações da carga da demonstração podem ocupar juntas. */
+const MEMORIA_HASHES_EM_LOTE = 384 * 1024 * 1024;
+
+/**
+ * Quantas threads calculam `quantidade` hashes de uma vez: uma por núcleo livre, até 16, mas nunca
+ * mais do que cabe em MEMORIA_HASHES_EM_LOTE, porque cada derivação ocupa 128·N·r bytes (128 MiB no
+ * custo padrão; 16 de uma vez levavam a primeira partida a mais de 2 GB).
+ */
+export function threadsParaHashes(n: number, quantidade: number, nucleos = availableParallelism()): number {
+  const cabem = Math.floor(MEMORIA_HASHES_EM_LOTE / (128 * n * R));
+  return Math.max(1, Math.min(16, nucleos - 1, quantidade, cabem));
+}
+
 /**
  * Vários hashes da mesma senha, cada um com seu sal, calculados em paralelo em threads próprias
- * (o pool do libuv tem só 4). Serve para a carga da demonstração caber em poucos segundos.
+ * (o pool do libuv tem só 4, e é dele que os arquivos dependem). Serve para a carga da
+ * demonstração caber em poucos segundos sem passar do teto de memória.
  */
 export async function gerarHashesSenha(senha: string, quantidade: number, n: number): Promise<string[]> {
   const sais = Array.from({ length: quantidade }, () => randomBytes(TAMANHO_SAL));
-  // Cada derivação usa 128·N·r bytes (128 MiB no custo padrão): 16 threads cabem com folga.
-  const threads = Math.max(1, Math.min(16, availableParallelism() - 1, quantidade));
+  const threads = threadsParaHashes(n, quantidade);
   const lotes: Buffer[][] = Array.from({ length: threads }, () => []);
   sais.forEach((sal, i) => {
     lotes[i % threads].push(sal);
