@@ -10,10 +10,13 @@ import { sql } from "kysely";
 import type { Contexto } from "../server/src/contexto.ts";
 import type { Escopo } from "../server/src/db/escopo.ts";
 import type { TipoVeiculo } from "../server/src/db/tipos.ts";
+import { auditoria } from "../server/src/dominio/auditoria.ts";
 import { indicadoresPainel } from "../server/src/dominio/indicadores.ts";
 import { type FiltrosCautelas, listarCautelas } from "../server/src/dominio/listaCautelas.ts";
+import { listarPendencias } from "../server/src/dominio/pendencias.ts";
 import { listarUnidades } from "../server/src/dominio/unidades.ts";
 import { listarVeiculos } from "../server/src/dominio/veiculos.ts";
+import type { FiltrosAuditoria } from "../server/src/esquemas/auditoria.ts";
 import { comMassa, type FormaMassa, p95Medido } from "./massa.ts";
 
 interface EntradaLista {
@@ -25,9 +28,10 @@ const TODAS: Escopo = { unidades: "todas", diretoria: null };
 const UMA_UNIDADE: Escopo = { unidades: [2], diretoria: null };
 const UMA_DIRETORIA: Escopo = { unidades: [2], diretoria: 5 };
 
-/** The day in the middle of the history and the day a year ago, for the date filters. */
+/** The day in the middle of the history, the day a year ago and today, for the date filters. */
 let diaDoMeio = "";
 let umAnoAtras = "";
+let hoje = "";
 
 const filtrosCautelas: [string, Escopo, () => FiltrosCautelas][] = [
   ["histórico, uma unidade", UMA_UNIDADE, () => ({})],
@@ -62,6 +66,30 @@ export const LISTAS: EntradaLista[] = [
       nome,
       (ctx) => listarCautelas(ctx, escopo, filtros()),
     ]),
+  },
+  {
+    // Without dates the audit covers the last 30 days.
+    nome: "auditoria",
+    casos: (
+      [
+        ["30 dias, todas", TODAS, () => ({})],
+        ["30 dias, uma unidade", UMA_UNIDADE, () => ({})],
+        ["30 dias, uma diretoria", UMA_DIRETORIA, () => ({})],
+        ["um ano, todas", TODAS, () => ({ data_ini: umAnoAtras, data_fim: hoje })],
+        ["um ano, uma unidade", UMA_UNIDADE, () => ({ data_ini: umAnoAtras })],
+        ["motivo, todas", TODAS, () => ({ motivo: "higiene" })],
+        ["placa em parte, um ano", TODAS, () => ({ placa: "ben01", data_ini: umAnoAtras })],
+        ["motorista e motivo", UMA_UNIDADE, () => ({ agente: "fabio", motivo: "avaria" })],
+      ] as [string, Escopo, () => FiltrosAuditoria][]
+    ).map(([nome, escopo, filtros]) => [nome, (ctx) => auditoria(ctx, escopo, filtros())]),
+  },
+  {
+    nome: "pendências",
+    casos: [
+      ["todas as unidades", (ctx) => listarPendencias(ctx, TODAS)],
+      ["uma unidade", (ctx) => listarPendencias(ctx, UMA_UNIDADE)],
+      ["uma diretoria", (ctx) => listarPendencias(ctx, UMA_DIRETORIA)],
+    ],
   },
   {
     nome: "veículos",
@@ -114,6 +142,7 @@ export function forma(cautelas: number, posicoes: number): FormaMassa {
   const intervalo = Math.floor(HISTORICO_MS / cautelas);
   diaDoMeio = new Date(agora - HISTORICO_MS / 2).toISOString().slice(0, 10);
   umAnoAtras = new Date(agora - 365 * 24 * 3600_000).toISOString().slice(0, 10);
+  hoje = new Date(agora).toISOString().slice(0, 10);
   return {
     pasta: "zelvora-bench-listas-",
     unidades: UNIDADES,
@@ -144,8 +173,15 @@ export function forma(cautelas: number, posicoes: number): FormaMassa {
           km_ultima_troca_oleo = 10000 + (id * 53) % 10000,
           data_ultima_troca_oleo = date('now', '-' || (id % 200) || ' days'),
           ultimo_licenciamento = date('now', '-' || (id % 400) || ' days')`.execute(db);
-      await sql`update cautelas set motivos_devolucao = '["avaria","km"]', problemas = '["avaria"]'
+      // The audit reasons as the halves record them: damage (sometimes km too) on the returns with a
+      // problem, a remark on one check-out in 29, poor hygiene on one return in 31.
+      await sql`update cautelas set
+                  motivos_devolucao = case when id % 2 = 0 then '["avaria"]' else '["km","avaria"]' end,
+                  problemas = '["avaria"]'
                 where problema = 1`.execute(db);
+      await sql`update cautelas set motivos_saida = '["observacoes"]' where id % 29 = 0`.execute(db);
+      await sql`update cautelas set motivos_devolucao = '["higiene"]'
+                where id % 31 = 0 and problema = 0 and status = 'FECHADA'`.execute(db);
       await sql`
         insert into cautela_registros
           (cautela_id, etapa, agente_id, registrado_em, km, estado, higiene, combustivel, arla, lat, lng, precisao)
@@ -159,11 +195,13 @@ export function forma(cautelas: number, posicoes: number): FormaMassa {
                case when problema = 1 then 'AVARIA' else 'OK' end, 'BOA', 'MEIO', null,
                -21.7642 + (id % 983) * 0.0002, -43.3503 + (id % 977) * 0.0002, 10
         from cautelas where status = 'FECHADA' order by id`.execute(db);
+      // A damage report for every return with a problem; those of the last few thousand cautelas
+      // (about 400) are still open, the older ones written off.
       await sql`
         insert into pendencias (veiculo_id, tipo, descricao, cautela_id, etapa, registrado_em, status, baixada_em)
         select veiculo_id, 'AVARIA', 'Avaria na devolução', id, 'devolucao', devolucao_em,
-               case when id % 20 = 0 then 'ABERTA' else 'BAIXADA' end,
-               case when id % 20 = 0 then null else devolucao_em end
+               case when id > ${cautelas - 5_200} then 'ABERTA' else 'BAIXADA' end,
+               case when id > ${cautelas - 5_200} then null else devolucao_em end
         from cautelas where problema = 1 and status = 'FECHADA' order by id`.execute(db);
       // The check-out position of every open cautela, and tracking reports two by two, a minute
       // apart, over the oldest cautelas up to the number of positions asked.
@@ -187,12 +225,14 @@ export function forma(cautelas: number, posicoes: number): FormaMassa {
   };
 }
 
-/** Drops the statistics and opens the database again: the planner as it was with no ANALYZE. */
+/** Drops the statistics: the planner as it was with no ANALYZE, on every connection. */
 async function semEstatisticas(ctx: Contexto): Promise<void> {
   await sql`delete from sqlite_stat1`.execute(ctx.db);
   await sql`delete from sqlite_stat4`.execute(ctx.db);
-  // Reloads the (now empty) statistics into this connection.
+  // Reloads the (now empty) statistics into the main connection; the read threads notice the change
+  // by themselves (comMassa opens them looking every 100 ms) and open theirs again.
   await sql`analyze sqlite_schema`.execute(ctx.db);
+  await new Promise((ok) => setTimeout(ok, 200));
 }
 
 export async function medirListas(): Promise<boolean> {

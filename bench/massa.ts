@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
+import { FilaSenhas } from "../server/src/auth/filaSenhas.ts";
 import { lerConfig } from "../server/src/config.ts";
 import type { Contexto } from "../server/src/contexto.ts";
 import { abrirSqlite, type ConexaoBanco } from "../server/src/db/conexao.ts";
@@ -65,7 +66,8 @@ export async function comMassa<T>(forma: FormaMassa, medir: (massa: Massa) => Pr
   try {
     const arquivo = join(pasta, "zelvora.db");
     await criarMassa(arquivo, forma);
-    const banco = abrirSqlite(arquivo);
+    // The read threads look at the statistics often, so that a benchmark that changes them is seen soon.
+    const banco = abrirSqlite(arquivo, { conferirEstatisticasMs: 100 });
     try {
       await atualizarEstatisticas(banco.db, banco.dialeto);
       const config = lerConfig({ ZELVORA_DADOS: pasta, ZELVORA_SEGREDO: "medicoes-".padEnd(40, "x") });
@@ -75,8 +77,14 @@ export async function comMassa<T>(forma: FormaMassa, medir: (massa: Massa) => Pr
         dialeto: banco.dialeto,
         config,
         agora: () => new Date(),
+        // The lists check no password: the queue never starts a thread.
+        senhas: new FilaSenhas({ simultaneas: 1, fila: 0, esperaMs: 0 }),
       };
-      return await medir({ banco, arquivo, ctx });
+      try {
+        return await medir({ banco, arquivo, ctx });
+      } finally {
+        await ctx.senhas.fechar();
+      }
     } finally {
       await banco.fechar();
     }

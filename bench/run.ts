@@ -1,6 +1,5 @@
 // `npm run bench [nome…]`: runs the named benchmarks (all when none is named); each prints its
 // figure on its last line. Exits non-zero when a budget check fails.
-import { medirAuditoria } from "./auditoria.ts";
 import { medirBusca } from "./busca.ts";
 import { medirConcorrencia } from "./concorrencia.ts";
 import { medirJsQr } from "./jsqr.ts";
@@ -9,7 +8,6 @@ import { medirMotoristas } from "./motoristas.ts";
 import { medirOrganizacao } from "./organizacao.ts";
 import { medirPacote } from "./pacote.ts";
 import { medirPartida } from "./partida.ts";
-import { medirPendencias } from "./pendencias.ts";
 import { medirPlanos } from "./planos.ts";
 import { medirProcessos } from "./processos.ts";
 import { medirRelatos } from "./relatos.ts";
@@ -20,8 +18,6 @@ const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   jsqr: medirJsQr,
   organizacao: medirOrganizacao,
   motoristas: medirMotoristas,
-  auditoria: medirAuditoria,
-  pendencias: medirPendencias,
   busca: medirBusca,
   seguranca: medirSeguranca,
   processos: medirProcessos,

@@ -131,8 +131,8 @@ export async function auditoria(
     motivo: filtros.motivo || null,
   };
   const [linhas, pares] = await Promise.all([
-    cautelasApontadas(ctx.db, ctx.dialeto, recorte, LIMITE_AUDITORIA),
-    contarPorMotivos(ctx.db, ctx.dialeto, recorte),
+    cautelasApontadas(ctx.leitura, ctx.dialeto, recorte, LIMITE_AUDITORIA),
+    contarPorMotivos(ctx.leitura, ctx.dialeto, recorte),
   ]);
   const { total, totais } = totaisDosPares(pares);
   return {

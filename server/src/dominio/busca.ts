@@ -85,8 +85,8 @@ function posicaoAgente(a: Pick<AgenteBusca, "nome" | "matricula">, termo: string
  * achado pertence percorreria todas as da unidade para não achar nada.
  */
 async function veiculosECautelas(ctx: Contexto, escopo: Escopo, termo: string, letrasEDigitos: string) {
-  const modelos = (await modelosDoEscopo(ctx.db, escopo)).filter((m) => nomeDobrado(m).includes(termo));
-  const candidatos = await veiculosQueCombinam(ctx.db, escopo, letrasEDigitos, modelos);
+  const modelos = (await modelosDoEscopo(ctx.leitura, escopo)).filter((m) => nomeDobrado(m).includes(termo));
+  const candidatos = await veiculosQueCombinam(ctx.leitura, escopo, letrasEDigitos, modelos);
   const veiculos = melhores(
     candidatos.flatMap((v) => {
       const posicao = posicaoVeiculo(v, termo, letrasEDigitos);
@@ -103,7 +103,7 @@ async function veiculosECautelas(ctx: Contexto, escopo: Escopo, termo: string, l
     letrasEDigitos === ""
       ? []
       : candidatos.filter((v) => soLetrasEDigitos(v.placa).includes(letrasEDigitos)).map((v) => v.id);
-  const cautelas = (await cautelasDosVeiculos(ctx.db, escopo, placas, LIMITE_POR_GRUPO)).map((c) => ({
+  const cautelas = (await cautelasDosVeiculos(ctx.leitura, escopo, placas, LIMITE_POR_GRUPO)).map((c) => ({
     id: c.id,
     placa: c.placa,
     motorista: c.motorista,
@@ -121,7 +121,7 @@ async function motoristas(ctx: Contexto, escopo: Escopo, termo: string, hoje: st
   let achados: AgenteBusca[];
   if (/^\d+$/.test(termo)) {
     achados = melhores(
-      (await agentesDaMatricula(ctx.db, escopo, termo)).map((a) => ({
+      (await agentesDaMatricula(ctx.leitura, escopo, termo)).map((a) => ({
         item: a,
         posicao: posicaoAgente(a, termo),
         chave: nomeDobrado(a.nome),
@@ -129,12 +129,12 @@ async function motoristas(ctx: Contexto, escopo: Escopo, termo: string, hoje: st
     );
   } else {
     const ids = melhores(
-      (await nomesDosAgentes(ctx.db, escopo)).flatMap((a) => {
+      (await nomesDosAgentes(ctx.leitura, escopo)).flatMap((a) => {
         const posicao = posicaoAgente({ nome: a.nome, matricula: "" }, termo);
         return posicao < 0 ? [] : [{ item: a.id, posicao, chave: nomeDobrado(a.nome) }];
       }),
     );
-    const porId = new Map((await agentesPorIds(ctx.db, ids)).map((a) => [a.id, a]));
+    const porId = new Map((await agentesPorIds(ctx.leitura, ids)).map((a) => [a.id, a]));
     achados = ids.flatMap((id) => porId.get(id) ?? []);
   }
   return achados.map((a) => ({
@@ -148,8 +148,8 @@ async function motoristas(ctx: Contexto, escopo: Escopo, termo: string, hoje: st
 
 async function vencidos(ctx: Contexto, escopo: Escopo, hoje: string): Promise<ResultadoBusca["vencidos"]> {
   const [cnhs, licenciamentos] = await Promise.all([
-    cnhsVencidas(ctx.db, escopo, hoje, LIMITE_POR_GRUPO),
-    licenciamentosAnteriores(ctx.db, escopo, mesmoDiaAnoAntes(hoje), LIMITE_POR_GRUPO),
+    cnhsVencidas(ctx.leitura, escopo, hoje, LIMITE_POR_GRUPO),
+    licenciamentosAnteriores(ctx.leitura, escopo, mesmoDiaAnoAntes(hoje), LIMITE_POR_GRUPO),
   ]);
   return {
     cnhs,

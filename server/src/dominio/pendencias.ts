@@ -46,8 +46,8 @@ function origem(etapa: string | null, agente: string | null): string {
 export async function listarPendencias(ctx: Contexto, escopo: Escopo): Promise<RespostaPendencias> {
   const hoje = dataNoFuso(ctx.agora(), ctx.config.fuso);
   const [veiculos, itens] = await Promise.all([
-    veiculosCandidatos(ctx.db, escopo, inicioDoAlerta(ctx.config, hoje)),
-    pendenciasAbertasDoEscopo(ctx.db, escopo),
+    veiculosCandidatos(ctx.leitura, escopo, inicioDoAlerta(ctx.config, hoje)),
+    pendenciasAbertasDoEscopo(ctx.leitura, escopo),
   ]);
   const assinador = assinadorMidia(ctx);
   const porVeiculo = new Map<

@@ -61,16 +61,14 @@ export const pluginSeguranca = fp<{ config: Pick<Config, "corsOrigens">; hashesS
       strictTransportSecurity: false,
     });
 
-    // Pedir ao navegador "só HTTPS daqui em diante" numa resposta por HTTP puro não protege nada e
-    // prenderia a rede da prefeitura que serve o painel por http. O protocolo vem da conexão, ou do
-    // X-Forwarded-Proto quando o servidor confia no proxy (ZELVORA_CONFIAR_PROXY).
-    app.addHook("onRequest", async (request, reply) => {
+    app.addHook("onRequest", (request, reply, feito) => {
+      reply.headers(cabecalhos);
+      // Pedir ao navegador "só HTTPS daqui em diante" numa resposta por HTTP puro não protege nada e
+      // prenderia a rede da prefeitura que serve o painel por http. O protocolo vem da conexão, ou do
+      // X-Forwarded-Proto quando o servidor confia no proxy (ZELVORA_CONFIAR_PROXY).
       if (request.protocol === "https") {
         reply.header("Strict-Transport-Security", "max-age=31536000; includeSubDomains");
       }
-    });
-    app.addHook("onRequest", (_request, reply, feito) => {
-      reply.headers(cabecalhos);
       feito();
     });
 
