@@ -129,7 +129,9 @@ async function motoristas(ctx: Contexto, escopo: Escopo, termo: string, hoje: st
     );
   } else {
     const ids = melhores(
-      (await nomesDosAgentes(ctx.leitura, escopo)).flatMap((a) => {
+      // Na conexão principal: os nomes de todos os motoristas do escopo custam menos lidos aqui que
+      // trazidos de uma thread.
+      (await nomesDosAgentes(ctx.db, escopo)).flatMap((a) => {
         const posicao = posicaoAgente({ nome: a.nome, matricula: "" }, termo);
         return posicao < 0 ? [] : [{ item: a.id, posicao, chave: nomeDobrado(a.nome) }];
       }),

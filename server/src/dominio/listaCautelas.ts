@@ -68,7 +68,8 @@ export async function idsDeVeiculos(ctx: Contexto, termo: string): Promise<Selec
   const prefixo = termo.toUpperCase();
   // "abc-1d23" acha ABC1D23: a placa é comparada só com letras e dígitos.
   const placa = prefixo.replace(/[^A-Z0-9]/g, "");
-  const veiculos = await placasEPrefixos(ctx.leitura);
+  // Na conexão principal: ler uma tabela pequena inteira custa menos que trazê-la de uma thread.
+  const veiculos = await placasEPrefixos(ctx.db);
   const ids = veiculos
     .filter(
       (v) =>
@@ -98,7 +99,7 @@ export function nomeDobrado(nome: string): string {
 
 export async function idsDeAgentes(ctx: Contexto, termo: string): Promise<Selecao> {
   const procurado = dobrarTexto(termo);
-  const agentes = await nomesEMatriculas(ctx.leitura);
+  const agentes = await nomesEMatriculas(ctx.db);
   const ids = agentes
     .filter((a) => nomeDobrado(a.nome).includes(procurado) || a.matricula.toLowerCase().includes(procurado))
     .map((a) => a.id);
