@@ -263,7 +263,9 @@ describe("kill -9 no meio de 200 envios simultâneos", () => {
             const inicio = Date.now();
             const r = await enviar(segundo.url, e);
             const corpo = await r.text();
-            if (Date.now() - inicio > 5000 || r.status === 409) presas++;
+            // Presa é a repetição que esbarra numa reserva do processo morto: antes ela esperava os 15 s da
+            // reserva e levava 409. Uma resposta só lenta (200 envios com fotos numa máquina carregada) não é.
+            if (Date.now() - inicio > 12_000 || r.status === 409) presas++;
             if (!r.ok) recusadas++;
             if (!e.confirmado && r.headers.get("idempotency-replayed") === "true") gravadosSemResposta++;
             if (e.confirmado) {
