@@ -3,6 +3,7 @@ import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { precomprimir } from "./scripts/precomprimir.ts";
 import { lerConfiguracaoBuild } from "./web/src/core/lerConfiguracaoBuild.ts";
 
 // As configurações do build vêm das variáveis ZELVORA_WEB_* (padrões em web/src/core/lerConfiguracaoBuild.ts).
@@ -111,6 +112,8 @@ export default defineConfig(({ mode }) => {
           sourcemap: false,
         },
       }),
+      // Por último: comprime também o service worker, escrito no fim do build.
+      precomprimir(),
     ],
     build: {
       outDir: "../dist",

@@ -1,28 +1,65 @@
-// Bundle budget: the JavaScript (gzip) a phone downloads before the first screen of the driver
-// routes ("/motorista" and a vehicle landing "/qr/{token}"). Fails above the budget.
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+// Bundle budget: the JavaScript Chromium receives over the wire (the bytes the protocol reports for
+// each response, compressed as the server sent it) before the first screen of the driver routes
+// ("/motorista" and a vehicle landing "/qr/{token}"). Also checks the compression headers of what it
+// received and that a client that asks for no compression gets the plain file. Fails above the budget
+// or on a wrong header.
+import { request } from "node:http";
 import { chromium } from "@playwright/test";
 import { ARGUMENTOS_CHROMIUM, exigirChromium } from "../scripts/chromium.ts";
-import { iniciarServidorTeste, RAIZ, SENHA_DEMO } from "../scripts/servidorTeste.ts";
+import { iniciarServidorTeste, SENHA_DEMO } from "../scripts/servidorTeste.ts";
+import { compilar } from "./compilar.ts";
 
-const ORCAMENTO_KB = 130;
+const ORCAMENTO_KB = 100;
+
+interface Recebido {
+  url: string;
+  bytes: number;
+  codificacao: string;
+  vary: string;
+}
+
+/**
+ * Uma rota do motorista e o que marca a sua primeira tela desenhada pela aplicação: um elemento, ou um
+ * texto dentro do conteúdo principal.
+ */
+const ROTAS: { nome: string; seletor: string; texto: string }[] = [
+  // A lista de cautelas, com linhas ou vazia.
+  { nome: "/motorista", seletor: "#root main ul li", texto: "Nenhuma cautela ainda" },
+  // O cartão da viatura.
+  { nome: "/qr/{token}", seletor: '#root section[aria-label="Viatura"]', texto: "" },
+];
+
+/** Um GET cru, com o Accept-Encoding dado (ou nenhum), sem descomprimir nada. */
+function pedirCru(url: string, aceita?: string) {
+  return new Promise<{ codificacao: string | undefined; vary: string; bytes: number }>((ok, falha) => {
+    const pedido = request(
+      url,
+      { headers: aceita === undefined ? {} : { "accept-encoding": aceita } },
+      (r) => {
+        let bytes = 0;
+        r.on("data", (b: Buffer) => {
+          bytes += b.length;
+        });
+        r.on("end", () =>
+          ok({
+            codificacao: r.headers["content-encoding"],
+            vary: String(r.headers.vary ?? ""),
+            bytes,
+          }),
+        );
+      },
+    );
+    pedido.on("error", falha);
+    pedido.end();
+  });
+}
 
 export async function medirPacote(): Promise<boolean> {
   const executavel = exigirChromium();
-  const web = mkdtempSync(join(tmpdir(), "zelvora-web-"));
-  const build = spawnSync(
-    `${RAIZ}/node_modules/.bin/vite`,
-    ["build", "--logLevel", "warn", "--outDir", web, "--emptyOutDir"],
-    { cwd: RAIZ, stdio: "inherit" },
-  );
-  if (build.status !== 0) throw new Error("vite build falhou");
-
-  const servidor = await iniciarServidorTeste({ ZELVORA_WEB: web });
+  const build = compilar();
+  const servidor = await iniciarServidorTeste({ ZELVORA_WEB: build.pasta });
   const navegador = await chromium.launch({ executablePath: executavel, args: ARGUMENTOS_CHROMIUM });
+  const problemas: string[] = [];
   try {
     const login = await fetch(`${servidor.url}/api/motorista/login/`, {
       method: "POST",
@@ -33,44 +70,107 @@ export async function medirPacote(): Promise<boolean> {
     const qr = /\/qr\/([\w-]+)/.exec(servidor.saida())?.[1] ?? "sem-token";
 
     let pior = 0;
-    for (const caminho of ["/motorista", `/qr/${qr}`]) {
-      const contexto = await navegador.newContext();
+    let umScript = "";
+    for (const rota of ROTAS) {
+      const caminho = rota.nome === "/qr/{token}" ? `/qr/${qr}` : rota.nome;
+      // Sem o worker: o que conta é a primeira visita, pela rede.
+      const contexto = await navegador.newContext({ serviceWorkers: "block" });
       await contexto.addInitScript(
-        ([t, a]) => {
+        ([t, a, seletor, texto]) => {
           localStorage.setItem("zv-mot-token", t);
           localStorage.setItem("zv-mot-agente", a);
+          // O instante em que a primeira tela aparece, no relógio do Resource Timing.
+          new MutationObserver((_m, observador) => {
+            const principal = document.querySelector("#root main");
+            const viu = document.querySelector(seletor) || (texto && principal?.textContent?.includes(texto));
+            if (!viu) return;
+            (window as unknown as { zvPrimeiraTela: number }).zvPrimeiraTela = performance.now();
+            observador.disconnect();
+          }).observe(document, { childList: true, subtree: true });
         },
-        [token, JSON.stringify(agente)] as const,
+        [token, JSON.stringify(agente), rota.seletor, rota.texto] as const,
       );
       const pagina = await contexto.newPage();
-      const arquivos = new Map<string, number>();
-      pagina.on("response", async (resposta) => {
-        if (resposta.request().resourceType() !== "script") return;
-        try {
-          arquivos.set(resposta.url(), gzipSync(await resposta.body(), { level: 9 }).length);
-        } catch {
-          // a response without a body (redirect) carries no script
-        }
+      const cdp = await contexto.newCDPSession(pagina);
+      await cdp.send("Network.enable");
+      const respostas = new Map<
+        string,
+        { url: string; codificacao: string; vary: string; script: boolean }
+      >();
+      const recebidos = new Map<string, Recebido>();
+      cdp.on("Network.responseReceived", ({ requestId, response, type }) => {
+        const cabecalho = (nome: string) =>
+          Object.entries(response.headers).find(([k]) => k.toLowerCase() === nome)?.[1] ?? "";
+        respostas.set(requestId, {
+          url: response.url,
+          codificacao: cabecalho("content-encoding") || "nenhuma",
+          vary: cabecalho("vary"),
+          script: type === "Script",
+        });
       });
-      await pagina.goto(`${servidor.url}${caminho}`, { waitUntil: "networkidle" });
-      await pagina.waitForTimeout(300);
-      const total = [...arquivos.values()].reduce((a, b) => a + b, 0) / 1024;
+      cdp.on("Network.loadingFinished", ({ requestId, encodedDataLength }) => {
+        const r = respostas.get(requestId);
+        if (r?.script) recebidos.set(r.url, { ...r, bytes: encodedDataLength });
+      });
+
+      await pagina.goto(`${servidor.url}${caminho}`);
+      await pagina.waitForFunction(() => "zvPrimeiraTela" in window, null, { timeout: 30_000 });
+      await pagina.waitForLoadState("networkidle");
+      const inicios = await pagina.evaluate(() => ({
+        primeiraTela: (window as unknown as { zvPrimeiraTela: number }).zvPrimeiraTela,
+        scripts: performance
+          .getEntriesByType("resource")
+          .filter((e) => new URL(e.name).pathname.endsWith(".js"))
+          .map((e) => ({ url: e.name, inicio: e.startTime })),
+      }));
+      const antes = new Set(inicios.scripts.filter((s) => s.inicio < inicios.primeiraTela).map((s) => s.url));
+
+      const iniciais = [...recebidos.values()].filter((r) => antes.has(r.url));
+      const depois = [...recebidos.values()].filter((r) => !antes.has(r.url));
+      const total = iniciais.reduce((soma, r) => soma + r.bytes, 0) / 1024;
       pior = Math.max(pior, total);
-      console.log(
-        `${caminho.startsWith("/qr/") ? "/qr/{token}" : caminho}: ${total.toFixed(1)} KB gzip em ${arquivos.size} arquivo(s)`,
-      );
-      for (const [url, tamanho] of arquivos)
-        console.log(`  ${new URL(url).pathname}  ${(tamanho / 1024).toFixed(1)} KB`);
+      console.log(`${rota.nome}: ${total.toFixed(1)} KB recebidos em ${iniciais.length} arquivo(s)`);
+      for (const r of iniciais)
+        console.log(`  ${new URL(r.url).pathname}  ${(r.bytes / 1024).toFixed(1)} KB ${r.codificacao}`);
+      for (const r of depois)
+        console.log(
+          `  depois da primeira tela: ${new URL(r.url).pathname}  ${(r.bytes / 1024).toFixed(1)} KB`,
+        );
+      for (const r of recebidos.values()) {
+        if (r.codificacao !== "br") problemas.push(`${r.url} veio com Content-Encoding ${r.codificacao}`);
+        if (!/accept-encoding/i.test(r.vary)) problemas.push(`${r.url} veio sem Vary: Accept-Encoding`);
+        umScript ||= r.url;
+      }
       await contexto.close();
     }
-    const ok = pior <= ORCAMENTO_KB;
+
+    // Quem não pede compressão (ou pede só gzip) recebe a representação certa, nunca a brotli.
+    for (const url of [umScript, `${servidor.url}/motorista`]) {
+      for (const [aceita, esperada] of [
+        [undefined, undefined],
+        ["identity", undefined],
+        ["gzip", "gzip"],
+        ["gzip, deflate, br", "br"],
+      ] as const) {
+        const r = await pedirCru(url, aceita);
+        if (r.codificacao !== esperada)
+          problemas.push(
+            `${url} com Accept-Encoding ${aceita ?? "(nenhum)"} veio em ${r.codificacao ?? "identidade"}`,
+          );
+        if (!/accept-encoding/i.test(r.vary)) problemas.push(`${url} sem Vary: Accept-Encoding`);
+      }
+    }
+    for (const p of problemas) console.log(`  compressão: ${p}`);
+    console.log(`Compressão: ${problemas.length === 0 ? "ok" : `${problemas.length} problema(s)`}`);
+
+    const ok = pior <= ORCAMENTO_KB && problemas.length === 0;
     console.log(
-      `JavaScript antes da primeira tela do motorista: ${pior.toFixed(1)} KB gzip (orçamento ${ORCAMENTO_KB} KB) ${ok ? "ok" : "ACIMA DO ORÇAMENTO"}`,
+      `JavaScript recebido antes da primeira tela do motorista: ${pior.toFixed(1)} KB (orçamento ${ORCAMENTO_KB} KB) ${ok ? "ok" : "ACIMA DO ORÇAMENTO OU COMPRESSÃO ERRADA"}`,
     );
     return ok;
   } finally {
     await navegador.close();
     await servidor.parar();
-    rmSync(web, { recursive: true, force: true });
+    build.apagar();
   }
 }

@@ -10,6 +10,7 @@ import type { AppZelvora, Contexto } from "./contexto.ts";
 import { type Dialeto, dialetoDe } from "./db/conexao.ts";
 import type { Banco } from "./db/tipos.ts";
 import { lerAplicacaoWeb, registrarEstaticos } from "./estaticos.ts";
+import { pluginCompressao } from "./plugins/compressao.ts";
 import { pluginCotaEnvios } from "./plugins/cotaEnvios.ts";
 import { pluginEstatisticas } from "./plugins/estatisticas.ts";
 import { pluginFotos } from "./plugins/fotos.ts";
@@ -162,6 +163,8 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   await app.register(pluginCotaEnvios, { ctx });
   await app.register(pluginLimiteAcesso, { ctx, armazem: opcoes.armazemTentativas });
   await app.register(pluginEstatisticas, { ctx });
+  // Por último entre os que envolvem as respostas: os de cima as veem ainda sem compressão.
+  await app.register(pluginCompressao);
 
   // Rotas: um plugin por recurso, com o seu prefixo.
   await app.register(rotasSaude, { prefix: "/api/saude", ctx });

@@ -2,7 +2,9 @@ import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { precomprimirPasta } from "../../scripts/precomprimir.ts";
 import { gravarDiretorioDemo } from "./db/demo/diretorio.ts";
 import { hashesScriptsEmbutidos } from "./estaticos.ts";
 import { type AppTeste, criarAppTeste } from "./testes/app.ts";
@@ -144,5 +146,117 @@ describe("diretório de prefeituras", () => {
     } finally {
       await app.fechar();
     }
+  });
+});
+
+describe("compressão", () => {
+  // Arquivos grandes o bastante para o build os comprimir; o ícone e o texto curto ficam como estão.
+  const JS = `export const linhas = [${Array.from({ length: 400 }, (_, i) => `"linha ${i}"`).join(",")}];\n`;
+  const PAGINA_GRANDE = `<!doctype html><html><head><script>${SCRIPT_BOOT}</script></head><body>${"<p>Zelvora</p>".repeat(80)}</body></html>`;
+  const SW = `self.addEventListener("fetch", () => {});\n${"// precache\n".repeat(100)}`;
+  const CURTO = "body{color:red}";
+  let build: string;
+  let c: AppTeste;
+
+  beforeAll(async () => {
+    build = mkdtempSync(path.join(tmpdir(), "zelvora-web-"));
+    mkdirSync(path.join(build, "assets"));
+    mkdirSync(path.join(build, "icons"));
+    writeFileSync(path.join(build, "index.html"), PAGINA_GRANDE);
+    writeFileSync(path.join(build, "assets", "index-z9.js"), JS);
+    writeFileSync(path.join(build, "assets", "curto-z9.css"), CURTO);
+    writeFileSync(path.join(build, "sw.js"), SW);
+    writeFileSync(path.join(build, "icons", "icon-192.png"), Buffer.alloc(4096, 7));
+    const feitos = precomprimirPasta(build).map((f) => f.relativo);
+    expect(feitos.sort()).toEqual(["assets/index-z9.js", "index.html", "sw.js"]);
+    c = await criarAppTeste({ env: { ZELVORA_WEB: build } });
+  });
+  afterAll(async () => {
+    await c?.fechar();
+    rmSync(build, { recursive: true, force: true });
+  });
+
+  function decodificar(codificacao: string | undefined, corpo: Buffer): string {
+    if (codificacao === "br") return brotliDecompressSync(corpo).toString("utf8");
+    if (codificacao === "gzip") return gunzipSync(corpo).toString("utf8");
+    expect(codificacao).toBeUndefined();
+    return corpo.toString("utf8");
+  }
+
+  const ARQUIVOS = [
+    ["/assets/index-z9.js", JS, /javascript/, "public, max-age=31536000, immutable"],
+    ["/sw.js", SW, /javascript/, "no-store"],
+    ["/", PAGINA_GRANDE, /^text\/html/, "no-store"],
+    ["/motorista", PAGINA_GRANDE, /^text\/html/, "no-store"],
+  ] as const;
+  const PEDIDOS: [string | undefined, string | undefined][] = [
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip;q=0.8", "gzip"],
+    ["gzip;q=0.5, br;q=1", "br"],
+    ["*", "gzip"],
+    [undefined, undefined],
+    ["identity", undefined],
+    ["deflate", undefined],
+    ["br;q=0, gzip;q=0", undefined],
+  ];
+
+  describe.each(ARQUIVOS)("%s", (url, original, tipo, cache) => {
+    it.each(PEDIDOS)("Accept-Encoding %s → %s", async (aceita, esperada) => {
+      const r = await c.app.inject({
+        method: "GET",
+        url,
+        headers: aceita === undefined ? {} : { "accept-encoding": aceita },
+      });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers["content-encoding"]).toBe(esperada);
+      expect(String(r.headers.vary).toLowerCase()).toContain("accept-encoding");
+      expect(r.headers["content-type"]).toMatch(tipo);
+      expect(r.headers["cache-control"]).toBe(cache);
+      expect(Number(r.headers["content-length"])).toBe(r.rawPayload.length);
+      if (esperada !== undefined) expect(r.rawPayload.length).toBeLessThan(Buffer.byteLength(original));
+      expect(decodificar(r.headers["content-encoding"] as string | undefined, r.rawPayload)).toBe(original);
+    });
+  });
+
+  it("cada representação tem a sua ETag, e a condicional responde 304 só para a mesma", async () => {
+    const br = await c.app.inject({ url: "/assets/index-z9.js", headers: { "accept-encoding": "br" } });
+    const puro = await c.app.inject({ url: "/assets/index-z9.js" });
+    expect(br.headers.etag).not.toBe(puro.headers.etag);
+    const mesma = await c.app.inject({
+      url: "/assets/index-z9.js",
+      headers: { "accept-encoding": "br", "if-none-match": String(br.headers.etag) },
+    });
+    expect(mesma.statusCode).toBe(304);
+    const outra = await c.app.inject({
+      url: "/assets/index-z9.js",
+      headers: { "if-none-match": String(br.headers.etag) },
+    });
+    expect(outra.statusCode).toBe(200);
+    expect(outra.body).toBe(JS);
+  });
+
+  it("as cópias .br/.gz nunca saem pelo próprio nome; binário e texto curto saem como estão", async () => {
+    for (const url of ["/assets/index-z9.js.br", "/assets/index-z9.js.gz", "/sw.js.br", "/index.html.gz"]) {
+      const r = await c.app.inject({ url, headers: { "accept-encoding": "br, gzip" } });
+      expect(r.statusCode, url).toBe(404);
+      expect(r.json().titulo).toBe("Não encontrado");
+    }
+    for (const [url, tipo] of [
+      ["/icons/icon-192.png", /^image\/png/],
+      ["/assets/curto-z9.css", /^text\/css/],
+    ] as const) {
+      const r = await c.app.inject({ url, headers: { "accept-encoding": "gzip, deflate, br, zstd" } });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers["content-encoding"]).toBeUndefined();
+      expect(r.headers["content-type"]).toMatch(tipo);
+    }
+  });
+
+  it("HEAD anuncia a mesma representação sem corpo", async () => {
+    const r = await c.app.inject({ method: "HEAD", url: "/motorista", headers: { "accept-encoding": "br" } });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers["content-encoding"]).toBe("br");
+    expect(r.rawPayload.length).toBe(0);
   });
 });

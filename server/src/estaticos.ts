@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
+import { negotiate } from "@fastify/accept-negotiator";
 import fastifyStatic from "@fastify/static";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { AppZelvora } from "./contexto.ts";
@@ -17,11 +18,18 @@ const REVALIDAR = "no-cache";
 /** Arquivos com hash no nome nunca mudam. */
 const IMUTAVEL = "public, max-age=31536000, immutable";
 
+/** As codificações que o build escreve ao lado de cada arquivo de texto, na ordem de preferência. */
+const CODIFICACOES = ["br", "gzip"] as const;
+type Codificacao = (typeof CODIFICACOES)[number];
+const EXTENSAO: Record<Codificacao, string> = { br: ".br", gzip: ".gz" };
+
 /** A aplicação compilada, lida uma vez na partida. */
 export interface AplicacaoWeb {
   pasta: string;
   /** O index.html, ou null quando a aplicação não foi compilada. */
   indice: Buffer | null;
+  /** As cópias comprimidas do index.html que o build escreveu. */
+  indiceComprimido: Partial<Record<Codificacao, Buffer>>;
   /** 'sha256-…' de cada <script> embutido no index.html, para a política de conteúdo. */
   hashesScripts: string[];
 }
@@ -40,9 +48,27 @@ export function hashesScriptsEmbutidos(html: string): string[] {
 
 export function lerAplicacaoWeb(pasta: string): AplicacaoWeb {
   const arquivo = path.join(pasta, "index.html");
-  if (!existsSync(arquivo)) return { pasta, indice: null, hashesScripts: [] };
+  if (!existsSync(arquivo)) return { pasta, indice: null, indiceComprimido: {}, hashesScripts: [] };
   const indice = readFileSync(arquivo);
-  return { pasta, indice, hashesScripts: hashesScriptsEmbutidos(indice.toString("utf8")) };
+  const indiceComprimido: AplicacaoWeb["indiceComprimido"] = {};
+  for (const codificacao of CODIFICACOES) {
+    const copia = `${arquivo}${EXTENSAO[codificacao]}`;
+    if (existsSync(copia)) indiceComprimido[codificacao] = readFileSync(copia);
+  }
+  return { pasta, indice, indiceComprimido, hashesScripts: hashesScriptsEmbutidos(indice.toString("utf8")) };
+}
+
+/**
+ * A codificação da resposta entre as que existem, pelo Accept-Encoding do pedido; nenhuma quando o
+ * cliente não pediu (ou recusou) todas elas.
+ */
+export function escolherCodificacao(
+  aceita: string | undefined,
+  disponiveis: readonly Codificacao[],
+): Codificacao | null {
+  if (!aceita || disponiveis.length === 0) return null;
+  // "*" vale como gzip, como os arquivos da pasta fazem (@fastify/static): a mais aceita de todas.
+  return negotiate(aceita.toLowerCase().replaceAll("*", "gzip"), [...disponiveis]);
 }
 
 function caminhoDe(url: string): string {
@@ -76,7 +102,20 @@ function enviarPagina(web: AplicacaoWeb, reply: FastifyReply): FastifyReply {
       .header("Cache-Control", "no-store")
       .send(TEXTO_SEM_BUILD);
   }
-  return reply.code(200).type("text/html; charset=utf-8").header("Cache-Control", SEM_CACHE).send(web.indice);
+  reply
+    .code(200)
+    .type("text/html; charset=utf-8")
+    .header("Cache-Control", SEM_CACHE)
+    .header("Vary", "Accept-Encoding");
+  const disponiveis = CODIFICACOES.filter((c) => web.indiceComprimido[c] !== undefined);
+  const codificacao = escolherCodificacao(reply.request.headers["accept-encoding"], disponiveis);
+  if (codificacao === null) return reply.send(web.indice);
+  return reply.header("Content-Encoding", codificacao).send(web.indiceComprimido[codificacao]);
+}
+
+/** As cópias .br/.gz só saem como a representação comprimida do seu arquivo, nunca pelo próprio nome. */
+function ehCopiaComprimida(caminho: string): boolean {
+  return /\.(?:br|gz)$/i.test(caminho);
 }
 
 /** O cabeçalho de cache de um arquivo da aplicação compilada, pelo seu caminho relativo à pasta. */
@@ -89,7 +128,9 @@ export function cacheDoArquivo(relativo: string): string {
 
 function cabecalhosArquivo(web: AplicacaoWeb) {
   return (reply: FastifyReply, arquivo: string) => {
-    reply.header("Cache-Control", cacheDoArquivo(path.relative(web.pasta, arquivo)));
+    // O arquivo enviado pode ser a cópia comprimida; o cache é o do arquivo que ela representa.
+    const representado = ehCopiaComprimida(arquivo) ? arquivo.replace(/\.[^.]+$/, "") : arquivo;
+    reply.header("Cache-Control", cacheDoArquivo(path.relative(web.pasta, representado)));
   };
 }
 
@@ -134,6 +175,9 @@ export async function registrarEstaticos(
       etag: true,
       lastModified: true,
       decorateReply: false,
+      // O .br ou o .gz escrito pelo build, conforme o Accept-Encoding, com Vary: Accept-Encoding.
+      preCompressed: true,
+      allowedPath: (caminho) => !ehCopiaComprimida(caminho),
       setHeaders: cabecalhosArquivo(web),
     });
   }

@@ -375,8 +375,14 @@ describe("GET /media/fotos/{id}", () => {
   it("serve a foto sem token, com o tipo guardado, nosniff e cache privado, no mesmo endereço a cada leitura", async () => {
     const { url } = await enderecoDaFoto();
     expect((await enderecoDaFoto()).url).toBe(url);
-    const r = await t.app.inject({ method: "GET", url });
+    // A foto já é uma imagem comprimida: sai como está, mesmo a quem aceita compressão.
+    const r = await t.app.inject({
+      method: "GET",
+      url,
+      headers: { "accept-encoding": "gzip, deflate, br, zstd" },
+    });
     expect(r.statusCode).toBe(200);
+    expect(r.headers["content-encoding"]).toBeUndefined();
     expect(r.rawPayload).toEqual(Buffer.concat([PNG, Buffer.from("x")]));
     expect(r.headers["content-type"]).toBe("image/jpeg");
     expect(r.headers["x-content-type-options"]).toBe("nosniff");
