@@ -3,6 +3,7 @@
 import { medirBusca } from "./busca.ts";
 import { medirConcorrencia } from "./concorrencia.ts";
 import { medirJsQr } from "./jsqr.ts";
+import { medirLighthouse } from "./lighthouse.ts";
 import { medirListas } from "./listas.ts";
 import { medirMotoristas } from "./motoristas.ts";
 import { medirOrganizacao } from "./organizacao.ts";
@@ -26,6 +27,7 @@ const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   relatos: medirRelatos,
   concorrencia: medirConcorrencia,
   partida: medirPartida,
+  lighthouse: medirLighthouse,
 };
 
 const pedidos = process.argv.slice(2);
