@@ -48,12 +48,13 @@ describe("importarTela", () => {
     expect(recarregar).toHaveBeenCalledTimes(3);
   });
 
-  it("um pedaço que chega é entregue e esquece a tentativa anterior", async () => {
+  it("um pedaço que chega é entregue; outro que falte no mesmo endereço logo depois vai ao erro, sem laço", async () => {
+    // A tela veio depois da carga completa, mas o formulário dela não: recarregar de novo repetiria
+    // as duas coisas sem fim.
     await tentarFalha();
     await expect(importarTela(async () => modulo)).resolves.toBe(modulo);
-    expect(sessionStorage.getItem("zv-recarga-tela")).toBeNull();
-    expect(await tentarFalha()).toBe("pendente");
-    expect(recarregar).toHaveBeenCalledTimes(2);
+    expect(await tentarFalha()).toBe("erro");
+    expect(recarregar).toHaveBeenCalledTimes(1);
   });
 
   it("sem rede não recarrega: a página de erro do navegador tomaria o lugar da aplicação", async () => {

@@ -1,10 +1,14 @@
 // O pedaço de código de cada tela vem do servidor quando ela é aberta. Uma página aberta antes de uma
 // versão nova pode pedir um pedaço que o servidor já não tem: então o endereço é aberto de novo com uma
-// carga completa, que traz a versão nova inteira. Isso só acontece ao navegar para uma tela, nunca no
-// meio de um formulário sendo preenchido.
+// carga completa, que traz a versão nova inteira. Isso só acontece ao navegar para uma tela (ou quando
+// o formulário da página da viatura, que vem depois dela, ainda não apareceu), nunca no meio de um
+// formulário sendo preenchido.
 
 const CHAVE = "zv-recarga-tela";
-/** Dentro desta janela, uma segunda falha no mesmo endereço não recarrega de novo (sem laço). */
+/**
+ * Dentro desta janela, uma segunda falha no mesmo endereço não recarrega de novo (sem laço), mesmo que
+ * outro pedaço tenha chegado entre as duas (a tela veio, o formulário dela não).
+ */
 const JANELA_MS = 30_000;
 
 interface Recarga {
@@ -45,17 +49,10 @@ function recarregarUmaVez(): boolean {
  * segue para a tela de erro.
  */
 export async function importarTela<M>(carregar: () => Promise<M>): Promise<M> {
-  let modulo: M;
   try {
-    modulo = await carregar();
+    return await carregar();
   } catch (erro) {
     if (recarregarUmaVez()) return await new Promise<M>(() => {});
     throw erro;
   }
-  try {
-    sessao()?.removeItem(CHAVE);
-  } catch {
-    // nada a esquecer
-  }
-  return modulo;
 }

@@ -93,7 +93,9 @@ describe("TelaQr", () => {
     expect(cartao).toHaveTextContent("Fiat Mobi Like");
     expect(cartao).toHaveTextContent("prefixo SMO-02 · CARRO");
     expect(within(cartao).getByText("Saída")).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Registrar saída" })).toBeInTheDocument();
+    // O formulário é um pedaço à parte: vem logo depois da página da viatura.
+    expect(screen.getByRole("status")).toHaveTextContent("Carregando formulário…");
+    expect(await screen.findByRole("button", { name: "Registrar saída" })).toBeInTheDocument();
     expect(screen.getByRole("link", { name: "← Minhas cautelas" })).toHaveAttribute("href", "/motorista");
     expect(screen.queryByText("Atenção nesta viatura")).toBeNull();
     expect(vistos).toEqual(["abc-123 Bearer token-do-motorista"]);
@@ -110,6 +112,7 @@ describe("TelaQr", () => {
     const cartao = await screen.findByRole("region", { name: "Viatura" });
     expect(within(cartao).getByText("Devolução")).toBeInTheDocument();
     expect(within(cartao).getByText("MOTO")).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Registrar devolução" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Registrar saída" })).toBeNull();
   });
 

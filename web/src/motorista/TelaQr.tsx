@@ -1,12 +1,11 @@
 import { useState } from "react";
 import { Link, Navigate, useLocation, useParams } from "react-router";
+import { criarPedaco, usePedaco } from "../app/pedaco";
 import { ehFalhaHttp } from "../core/api";
 import { useMotoristaAuth } from "../core/auth";
 import { erroDoServidor } from "../core/erros";
 import { AvisosViatura } from "./AvisosViatura";
 import type { ResultadoEnvio } from "./campos/tipos";
-import { FormularioDevolucao } from "./FormularioDevolucao";
-import { FormularioSaida } from "./FormularioSaida";
 import { type RespostaQr, useViaturaQr } from "./qr/consultas";
 import { type Recibo, ResultadoRegistro } from "./ResultadoRegistro";
 import { SeloPasso } from "./SeloPasso";
@@ -31,6 +30,71 @@ function CartaoVeiculo({
       </div>
       <SeloPasso passo={acao} />
     </section>
+  );
+}
+
+// Os formulários são os pedaços mais pesados do app do motorista: a página da viatura aparece sem eles,
+// e o formulário do que cabe fazer vem logo depois.
+const pedacoSaida = criarPedaco(() => import("./FormularioSaida"));
+const pedacoDevolucao = criarPedaco(() => import("./FormularioDevolucao"));
+
+function FormularioDaViatura({
+  token,
+  dados,
+  onSucesso,
+}: {
+  token: string;
+  dados: RespostaQr;
+  onSucesso: (resultado: ResultadoEnvio) => void;
+}) {
+  const saida = dados.acao === "saida";
+  // Os módulos são lidos abaixo pelo próprio pedaço; aqui só a espera e a falha.
+  const pedaco = usePedaco<unknown>(saida ? pedacoSaida : pedacoDevolucao);
+  if (pedaco.falhou) {
+    return (
+      <section className={`cartao ${estilos.falha}`} role="alert">
+        <strong className={estilos.tituloFalha}>Não foi possível abrir o formulário</strong>
+        <p>Verifique sua conexão e tente de novo.</p>
+        <button type="button" className="btn btn-secundario btn-bloco" onClick={pedaco.tentarDeNovo}>
+          Tentar novamente
+        </button>
+      </section>
+    );
+  }
+  const saidaPronta = pedacoSaida.pronto();
+  const devolucaoPronta = pedacoDevolucao.pronto();
+  if (saida && saidaPronta) {
+    const { FormularioSaida } = saidaPronta;
+    return (
+      <FormularioSaida
+        key={token}
+        qrToken={token}
+        config={dados.config}
+        kmUltimaDevolucao={dados.km_ultima_devolucao ?? null}
+        exigeArla={dados.exige_arla === true}
+        onSucesso={onSucesso}
+      />
+    );
+  }
+  if (!saida && devolucaoPronta) {
+    const { FormularioDevolucao } = devolucaoPronta;
+    return (
+      <FormularioDevolucao
+        key={token}
+        qrToken={token}
+        config={dados.config}
+        exigeArla={dados.exige_arla === true}
+        cautelaAberta={dados.cautela_aberta ?? null}
+        onSucesso={onSucesso}
+      />
+    );
+  }
+  // O lugar do formulário enquanto ele chega: um bloco do tamanho da primeira seção, o aviso só para
+  // o leitor de tela.
+  return (
+    <div className={`cartao ${estilos.esperaFormulario}`} role="status">
+      <span className="visualmente-oculto">Carregando formulário…</span>
+    </div>
   );
 }
 
@@ -82,25 +146,7 @@ export function TelaQr() {
       <>
         <CartaoVeiculo veiculo={dados.veiculo} acao={dados.acao} />
         <AvisosViatura alerta={dados.alerta_troca_oleo} pendencias={dados.pendencias} />
-        {dados.acao === "saida" ? (
-          <FormularioSaida
-            key={token}
-            qrToken={token}
-            config={dados.config}
-            kmUltimaDevolucao={dados.km_ultima_devolucao ?? null}
-            exigeArla={dados.exige_arla === true}
-            onSucesso={aoSucesso}
-          />
-        ) : (
-          <FormularioDevolucao
-            key={token}
-            qrToken={token}
-            config={dados.config}
-            exigeArla={dados.exige_arla === true}
-            cautelaAberta={dados.cautela_aberta ?? null}
-            onSucesso={aoSucesso}
-          />
-        )}
+        <FormularioDaViatura key={token} token={token} dados={dados} onSucesso={aoSucesso} />
       </>
     );
   }
