@@ -19,6 +19,7 @@ import {
 import { queryClient } from "./cache";
 import { NOMES_DO_MOTORISTA } from "./chavesMotorista";
 import { EscopoStore } from "./escopo";
+import { esquecerLeiturasAntecipadas } from "./leituraAntecipada";
 
 /** Os níveis de painel que a aplicação conhece; qualquer outro valor, ou nenhum, é só leitura. */
 export type NivelPainel = "admin" | "frotas";
@@ -201,6 +202,7 @@ function mudarMotorista(estado: EstadoMotorista): void {
 
 function esquecerConsultasDoMotorista(): void {
   for (const nome of NOMES_DO_MOTORISTA) queryClient.removeQueries({ queryKey: [nome] });
+  esquecerLeiturasAntecipadas();
 }
 
 export const MotoristaAuth = {

@@ -5,6 +5,7 @@ import { type Identificador, MotoristaApi } from "../../core/api";
 import { useMutacao } from "../../core/cache";
 import type { Cautela } from "../../core/cautela/tipos";
 import { chavesMotorista } from "../../core/chavesMotorista";
+import { adotarOuLer, anteciparLeitura } from "../../core/leituraAntecipada";
 
 /** Uma linha de "Minhas cautelas" como o servidor manda. */
 export interface LinhaCautelaMotorista {
@@ -29,14 +30,26 @@ export type PosicaoRelatada = {
   lng: number;
 };
 
-/** As cautelas do motorista: lidas de novo a cada abertura do início, nunca repetidas, sem temporizador. */
+function lerCautelasMotorista(signal?: AbortSignal) {
+  return MotoristaApi.get<RespostaCautelasMotorista>("/motorista/cautelas/", { signal });
+}
+
+/**
+ * As cautelas do motorista: lidas de novo a cada abertura do início, nunca repetidas, sem temporizador.
+ * A primeira leitura da página pode já ter começado na entrada (`anteciparCautelasMotorista`).
+ */
 export function consultaCautelasMotorista(comToken: boolean) {
   return queryOptions({
     queryKey: chavesMotorista.cautelas(),
-    queryFn: ({ signal }) => MotoristaApi.get<RespostaCautelasMotorista>("/motorista/cautelas/", { signal }),
+    queryFn: (contexto) => adotarOuLer(contexto, () => lerCautelasMotorista(contexto.signal)),
     enabled: comToken,
     retry: false,
   });
+}
+
+/** Começa a leitura do início do motorista antes de o código da tela chegar, com o token guardado. */
+export function anteciparCautelasMotorista(): void {
+  anteciparLeitura(consultaCautelasMotorista(true).queryKey, () => lerCautelasMotorista());
 }
 
 export function useCautelasMotorista(comToken: boolean) {

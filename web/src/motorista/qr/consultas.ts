@@ -1,10 +1,11 @@
 // O recurso "/qr/{token}/": a situação de uma viatura lida pelo QR, a pergunta de ocorrência repetida e
 // os dois registros que o motorista faz nela, a saída e a devolução.
-import { useQuery } from "@tanstack/react-query";
+import { queryOptions, useQuery } from "@tanstack/react-query";
 import { MotoristaApi } from "../../core/api";
 import { useMutacao } from "../../core/cache";
 import { chavesMotorista } from "../../core/chavesMotorista";
 import type { MensagemErro } from "../../core/erros";
+import { adotarOuLer, anteciparLeitura } from "../../core/leituraAntecipada";
 import type { PendenciasViatura } from "../AvisosViatura";
 import type { ConfigItens, ResultadoEnvio } from "../campos/tipos";
 
@@ -40,10 +41,11 @@ const caminhoQr = (token: string) => `/qr/${encodeURIComponent(token)}`;
  * janela. O que cabe fazer muda a cada registro, então cada abertura pergunta de novo ao servidor e uma
  * resposta antiga nunca volta à tela.
  */
-export function useViaturaQr(token: string, comToken: boolean) {
-  return useQuery({
+export function consultaViaturaQr(token: string, comToken: boolean) {
+  return queryOptions({
     queryKey: chavesMotorista.viaturaQr(token),
-    queryFn: ({ signal }) => MotoristaApi.get<RespostaQr>(`${caminhoQr(token)}/`, { signal }),
+    // A leitura desta abertura pode já ter começado na entrada (`anteciparViaturaQr`).
+    queryFn: (contexto) => adotarOuLer(contexto, () => lerViaturaQr(token, contexto.signal)),
     enabled: comToken,
     retry: false,
     refetchOnWindowFocus: false,
@@ -51,6 +53,19 @@ export function useViaturaQr(token: string, comToken: boolean) {
     gcTime: 0,
     staleTime: 0,
   });
+}
+
+export function useViaturaQr(token: string, comToken: boolean) {
+  return useQuery(consultaViaturaQr(token, comToken));
+}
+
+function lerViaturaQr(token: string, signal?: AbortSignal) {
+  return MotoristaApi.get<RespostaQr>(`${caminhoQr(token)}/`, { signal });
+}
+
+/** Começa a leitura da viatura antes de o código da página chegar, com o token guardado do motorista. */
+export function anteciparViaturaQr(token: string): void {
+  anteciparLeitura(consultaViaturaQr(token, true).queryKey, () => lerViaturaQr(token));
 }
 
 /** Uma ocorrência já registrada na viatura que se parece com o texto do motorista. */
