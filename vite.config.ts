@@ -3,7 +3,11 @@ import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { entradaDepoisDoQuadro } from "./scripts/entradaDepoisDoQuadro.ts";
+import { estiloEmbutido } from "./scripts/estiloEmbutido.ts";
+import { pedacosDasRotas } from "./scripts/pedacosDasRotas.ts";
 import { precomprimir } from "./scripts/precomprimir.ts";
+import { TELAS_DAS_ROTAS } from "./web/src/app/telasDasRotas.ts";
 import { lerConfiguracaoBuild } from "./web/src/core/lerConfiguracaoBuild.ts";
 
 // As configurações do build vêm das variáveis ZELVORA_WEB_* (padrões em web/src/core/lerConfiguracaoBuild.ts).
@@ -64,6 +68,9 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       paginaApresentacao(hostDaAplicacao(build.appHost)),
+      pedacosDasRotas(TELAS_DAS_ROTAS),
+      estiloEmbutido(),
+      entradaDepoisDoQuadro(),
       VitePWA({
         // O script de partida da página registra o worker (só fora do app nativo e com o manifesto).
         injectRegister: false,

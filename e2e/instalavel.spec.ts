@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import type { Page, Request, Response } from "@playwright/test";
 import { veiculoDemo } from "./suporte/dados.ts";
 import {
+  entrarComoMotorista,
   expect,
   loginMotorista,
   semearArmazenamento,
@@ -68,11 +69,13 @@ test.describe("página e manifesto", () => {
     expect(resposta?.headers()["cache-control"]).toBe("no-store");
     await expect(page.getByRole("heading", { name: "Acesso à plataforma" })).toBeVisible();
     const html = (await resposta?.text()) ?? "";
-    // Um só script embutido, o de partida, antes do script da aplicação, da folha de estilo e do manifesto.
+    // Um só script embutido, o de partida, antes do script da aplicação (pedido já como modulepreload e
+    // posto para rodar pelo script de partida), da folha de estilo (dentro da página) e do manifesto.
     const embutidos = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     expect(embutidos).toHaveLength(1);
-    const ordem = ["<script>", '<script type="module"', '<link rel="stylesheet"', '<link rel="manifest"'].map(
-      (t) => html.indexOf(t),
+    expect(html).not.toContain('<script type="module"');
+    const ordem = ["<script>", '<link rel="modulepreload"', "<style>", '<link rel="manifest"'].map((t) =>
+      html.indexOf(t),
     );
     expect(ordem.every((p, i) => p >= 0 && (i === 0 || p > ordem[i - 1]))).toBe(true);
     const hash = createHash("sha256").update(embutidos[0]).digest("base64");
@@ -130,7 +133,10 @@ test.describe("script de partida", () => {
       cromo: document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
       destaque: document.documentElement.style.getPropertyValue("--signal"),
       fundo: getComputedStyle(document.body).backgroundColor,
-      aplicacao: document.getElementById("root")?.childElementCount,
+      // Só os esqueletos da página: nada desenhado pela aplicação.
+      aplicacao: Array.from(document.getElementById("root")?.children ?? []).filter(
+        (e) => !e.classList.contains("esqueleto"),
+      ).length,
     }));
   }
 
@@ -232,6 +238,24 @@ test.describe("sem rede", () => {
     // Nada veio da rede; só as leituras da API tentaram e falharam, como devem sem rede.
     expect(pedidos.daRede).toEqual([]);
     expect(pedidos.falhos.filter((p) => !p.startsWith("/api/"))).toEqual([]);
+  });
+
+  test("o worker guarda cada arquivo uma vez, sem as cópias comprimidas", async ({ page, servidor }) => {
+    await entrarComoMotorista(page, servidor, "1001");
+    await page.goto("/motorista");
+    await esperarWorker(page);
+    const guardados = await page.evaluate(async () => {
+      const enderecos: string[] = [];
+      for (const nome of await caches.keys()) {
+        for (const pedido of await (await caches.open(nome)).keys())
+          enderecos.push(new URL(pedido.url).pathname);
+      }
+      return enderecos;
+    });
+    expect(guardados).toContain("/index.html");
+    expect(guardados.some((e) => /\/assets\/index-.*\.js$/.test(e))).toBe(true);
+    expect(guardados.filter((e) => /\.(br|gz)$/.test(e))).toEqual([]);
+    expect(new Set(guardados).size).toBe(guardados.length);
   });
 
   test("sem rede, /landing.html e os endereços da API não recebem a página do aplicativo", async ({

@@ -15,9 +15,10 @@ export interface BuildTeste {
 
 export function scriptPrincipalDe(pasta: string): string {
   const html = readFileSync(join(pasta, "index.html"), "utf8");
-  const m = /<script type="module"[^>]*src="([^"]+)"/.exec(html);
+  // O build deixa o script principal como modulepreload, que o script de partida põe para rodar.
+  const m = /<link rel="modulepreload"[^>]*href="([^"]+)"|<script type="module"[^>]*src="([^"]+)"/.exec(html);
   if (!m) throw new Error(`index.html sem script principal em ${pasta}`);
-  return m[1];
+  return m[1] ?? m[2];
 }
 
 /** Compila a aplicação com as variáveis de build dadas (ZELVORA_WEB_*). */

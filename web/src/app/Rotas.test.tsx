@@ -8,6 +8,7 @@ import { TenantStore } from "../core/tenant";
 import { ComCache } from "../testes/cache";
 import { PortaoTenant } from "./PortaoTenant";
 import { precarregarTelas, Rotas } from "./Rotas";
+import { TELAS_DAS_ROTAS, telasDaRota } from "./telasDasRotas";
 
 // As telas entram como sondas: este arquivo confere que tela cada endereço alcança, não as telas.
 const contagem = vi.hoisted(() => ({ montagensLayout: 0 }));
@@ -213,5 +214,35 @@ describe("portão da prefeitura", () => {
     abrir("/motorista");
     expect(await screen.findByRole("heading", { name: "TelaInicioMotorista" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Salvar e continuar" })).not.toBeInTheDocument();
+  });
+});
+
+describe("telas que cada endereço mostra primeiro (o que a página pede antes da aplicação)", () => {
+  beforeEach(() => {
+    localStorage.setItem("zv-access", "tok");
+    GestorAuth.recarregar();
+  });
+  afterEach(() => {
+    localStorage.removeItem("zv-access");
+    GestorAuth.recarregar();
+  });
+
+  it.each(TELAS_DAS_ROTAS.map((r) => [r.exemplo, r] as const))(
+    "%s mostra as telas da lista",
+    async (exemplo, rota) => {
+      expect(new RegExp(rota.padrao).test(exemplo)).toBe(true);
+      abrir(exemplo);
+      const tela = rota.telas.filter((t) => t !== "LayoutPainel");
+      expect(tela).toHaveLength(1);
+      expect(await screen.findByRole("heading", { name: new RegExp(`^${tela[0]}\\b`) })).toBeInTheDocument();
+      if (rota.telas.includes("LayoutPainel")) expect(screen.getByTestId("moldura")).toBeInTheDocument();
+      else expect(screen.queryByTestId("moldura")).not.toBeInTheDocument();
+      expect(telasDaRota(window.location.pathname)).toEqual(rota.telas);
+    },
+  );
+
+  it("um endereço que só redireciona não pede tela nenhuma", () => {
+    expect(telasDaRota("/motorista/login")).toEqual([]);
+    expect(telasDaRota("/relatorios")).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
 import { type ComponentType, lazy, Suspense } from "react";
 import { Navigate, Route, Routes, useLocation } from "react-router";
-import { TelaLogin } from "../core/TelaLogin";
 import { Carregando } from "./Carregando";
 import { GuardaGestor } from "./GuardaGestor";
 import { importarTela } from "./importarTela";
@@ -9,7 +8,7 @@ import { LimiteTela } from "./LimiteTela";
 // Cada tela é um pedaço próprio: as rotas do motorista nunca carregam código do painel e cada tela do
 // painel traz as suas bibliotecas pesadas só quando aberta. Um pedaço que uma versão nova tirou do
 // servidor faz o endereço abrir de novo com uma carga completa (importarTela).
-const telas: { precarregar: () => Promise<void> }[] = [];
+const telas = new Map<string, () => Promise<void>>();
 
 /** Um valor já pronto com a forma de uma promessa que responde na hora: `lazy` o usa sem suspender. */
 function jaPronto<T>(valor: T): Promise<T> {
@@ -17,14 +16,25 @@ function jaPronto<T>(valor: T): Promise<T> {
   return { then: (aoCumprir: (v: T) => unknown) => aoCumprir(valor) } as unknown as Promise<T>;
 }
 
-function adiar<M>(carregar: () => Promise<M>, nome: keyof M) {
+function adiar<M>(carregar: () => Promise<M>, nome: keyof M & string) {
   let pronta: { default: ComponentType } | undefined;
-  const buscar = async () => {
-    pronta = { default: (await importarTela(carregar))[nome] as ComponentType };
-    return pronta;
+  let pedido: Promise<{ default: ComponentType }> | null = null;
+  // Um pedido só, seja da rota, seja da entrada que o começou antes do primeiro desenho.
+  const buscar = () => {
+    pedido ??= importarTela(carregar).then(
+      (modulo) => {
+        pronta = { default: modulo[nome] as ComponentType };
+        return pronta;
+      },
+      (erro: unknown) => {
+        pedido = null;
+        throw erro;
+      },
+    );
+    return pedido;
   };
   const Tela = lazy(() => (pronta ? jaPronto(pronta) : buscar()));
-  telas.push({ precarregar: async () => void (await buscar()) });
+  telas.set(nome, () => buscar().then(() => {}));
   return Tela;
 }
 
@@ -33,8 +43,15 @@ function adiar<M>(carregar: () => Promise<M>, nome: keyof M) {
  * "Carregando…" nem a espera com que o React revela o conteúdo que estava suspenso.
  */
 export function precarregarTelas(): Promise<void> {
-  return Promise.all(telas.map((tela) => tela.precarregar())).then(() => {});
+  return precarregarTelasDe([...telas.keys()]);
 }
+
+/** Busca o código das telas com esses nomes (os de telasDasRotas.ts); um nome desconhecido não conta. */
+export function precarregarTelasDe(nomes: readonly string[]): Promise<void> {
+  return Promise.all(nomes.map((nome) => telas.get(nome)?.())).then(() => {});
+}
+
+const TelaLogin = adiar(() => import("../core/TelaLogin"), "TelaLogin");
 
 const LayoutPainel = adiar(() => import("../painel/LayoutPainel"), "LayoutPainel");
 const TelaPainel = adiar(() => import("../painel/TelaPainel"), "TelaPainel");
@@ -80,7 +97,7 @@ function RedirecionarLoginMotorista() {
 export function Rotas() {
   return (
     <Routes>
-      <Route path="/login" element={<TelaLogin />} />
+      <Route path="/login" element={<Adiada tela={TelaLogin} />} />
       <Route path="/motorista/login" element={<RedirecionarLoginMotorista />} />
       <Route path="/motorista/trocar-senha" element={<Adiada tela={TelaTrocaSenhaMotorista} />} />
       <Route path="/motorista" element={<Adiada tela={TelaInicioMotorista} />} />

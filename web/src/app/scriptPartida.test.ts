@@ -7,6 +7,12 @@ const embutidos = [...pagina.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) 
 const SCRIPT = embutidos[0];
 
 let aoCarregar: (() => void) | null = null;
+/**
+ * O que o script pôs na cabeça da página (os links dos pedaços e o script da entrada), guardado fora do
+ * documento: o ambiente de testes não tenta buscar nada.
+ */
+let cabeca = document.createElement("div");
+const anexados = () => [...cabeca.children];
 
 interface Cenario {
   guardado?: Record<string, string>;
@@ -25,6 +31,9 @@ interface Cenario {
 function preparar(c: Cenario = {}) {
   document.head.innerHTML = '<meta name="theme-color" content="#0B0F14" />';
   if (!c.semManifesto) document.head.insertAdjacentHTML("beforeend", '<link rel="manifest" href="/m" />');
+  cabeca = document.createElement("div");
+  vi.spyOn(document.head, "appendChild").mockImplementation((no) => cabeca.appendChild(no));
+
   const dados = new Map(Object.entries(c.guardado ?? {}));
   const armazenamento = {
     getItem: (k: string) => dados.get(k) ?? null,
@@ -65,8 +74,16 @@ function preparar(c: Cenario = {}) {
   return { dados, armazenamento, sw, update, unregister, apagar, recarregar };
 }
 
-async function rodar() {
-  new Function(SCRIPT)();
+/** O script como o build o escreve: com a lista dos pedaços e o endereço da entrada no lugar das marcas. */
+function compilado(pedacos: unknown, entrada: string): string {
+  return SCRIPT.replace("/*zv-pedacos*/[[], []]", JSON.stringify(pedacos)).replace(
+    '/*zv-entrada*/""',
+    JSON.stringify(entrada),
+  );
+}
+
+async function rodar(script = SCRIPT) {
+  new Function(script)();
   aoCarregar?.();
   await vi.advanceTimersByTimeAsync(0);
 }
@@ -77,6 +94,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  window.history.replaceState(null, "", "/");
+  document.documentElement.removeAttribute("data-esqueleto");
+  document.documentElement.removeAttribute("data-menu");
   document.documentElement.removeAttribute("data-theme");
   document.documentElement.style.removeProperty("--signal");
   delete (navigator as { serviceWorker?: unknown }).serviceWorker;
@@ -84,9 +104,11 @@ afterEach(() => {
 });
 
 describe("script de partida", () => {
-  it("é o único script embutido da página, antes do script da aplicação", () => {
+  it("é o único script embutido da página, antes do script da aplicação, com as marcas que o build troca", () => {
     expect(embutidos).toHaveLength(1);
     expect(pagina.indexOf("<script>")).toBeLessThan(pagina.indexOf('<script type="module"'));
+    expect(SCRIPT).toContain("/*zv-pedacos*/[[], []]");
+    expect(SCRIPT).toContain('/*zv-entrada*/""');
   });
 
   it.each<[string, Cenario, { tema: string | null; cromo: string; destaque: string }]>([
@@ -167,5 +189,123 @@ describe("script de partida", () => {
     await rodar();
     expect(document.documentElement.getAttribute("data-theme")).toBe("light");
     expect(p.armazenamento.setItem).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, Record<string, string>, boolean, string | null]>([
+    ["início do motorista", "/motorista", { "zv-mot-token": "t" }, false, "motorista"],
+    ["viatura do QR", "/qr/abc-123", { "zv-mot-token": "t" }, false, "qr"],
+    ["motorista sem token (vai para a entrada)", "/motorista", {}, false, null],
+    ["viatura sem token", "/qr/abc-123", { "zv-access": "g" }, false, null],
+    ["painel", "/cautelas", { "zv-access": "g" }, false, "painel"],
+    ["painel sem token", "/veiculos", { "zv-mot-token": "t" }, false, null],
+    ["entrada", "/login", { "zv-access": "g", "zv-mot-token": "t" }, false, null],
+    ["outra tela do motorista", "/motorista/scan", { "zv-mot-token": "t" }, false, null],
+    ["arquivo", "/landing.html", { "zv-access": "g" }, false, null],
+    ["app nativo sem prefeitura", "/motorista", { "zv-mot-token": "t" }, true, null],
+    [
+      "app nativo com prefeitura",
+      "/motorista",
+      { "zv-mot-token": "t", "zv-tenant": '{"id":"x"}' },
+      true,
+      "motorista",
+    ],
+  ])("esqueleto: %s", async (_caso, caminho, guardado, nativo, esqueleto) => {
+    window.history.replaceState(null, "", caminho);
+    preparar({ guardado, nativo });
+    await rodar();
+    expect(document.documentElement.getAttribute("data-esqueleto")).toBe(esqueleto);
+  });
+
+  it("pede já os arquivos das telas do endereço aberto, e só os dele", async () => {
+    const pedacos = [
+      ["/assets/TelaQr-a.js", "/assets/TelaQr-b.css", "/assets/Selos-c.js", "/assets/TelaLogin-d.js"],
+      [
+        ["^/login/?$", [3]],
+        ["^/qr/[^/]+/?$", [0, 1, 2]],
+      ],
+    ];
+    window.history.replaceState(null, "", "/qr/abc-123");
+    preparar();
+    await rodar(compilado(pedacos, ""));
+    const links = anexados().map((l) => {
+      const link = l as HTMLLinkElement;
+      return [link.rel, link.getAttribute("as"), link.getAttribute("crossorigin"), link.getAttribute("href")];
+    });
+    expect(links).toEqual([
+      ["modulepreload", null, "", "/assets/TelaQr-a.js"],
+      ["preload", "style", "", "/assets/TelaQr-b.css"],
+      ["modulepreload", null, "", "/assets/Selos-c.js"],
+    ]);
+
+    window.history.replaceState(null, "", "/motorista/login");
+    preparar();
+    await rodar(compilado(pedacos, ""));
+    expect(anexados()).toHaveLength(0);
+  });
+
+  describe("a aplicação começa depois de o esqueleto ser pintado", () => {
+    let aoPintar: ((lista: { getEntries: () => { name: string }[] }) => void) | null = null;
+    beforeEach(() => {
+      aoPintar = null;
+      vi.stubGlobal(
+        "PerformanceObserver",
+        class {
+          constructor(ouvinte: typeof aoPintar) {
+            aoPintar = ouvinte;
+          }
+          observe() {}
+          disconnect() {}
+        },
+      );
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    const scriptsDaEntrada = () =>
+      anexados()
+        .filter((e) => e.tagName === "SCRIPT" && e.getAttribute("type") === "module")
+        .map((e) => e.getAttribute("src"));
+
+    it("com esqueleto: só quando a primeira pintura com conteúdo chega, uma vez", async () => {
+      window.history.replaceState(null, "", "/motorista");
+      preparar({ guardado: { "zv-mot-token": "t" } });
+      await rodar(compilado([[], []], "/assets/index-x.js"));
+      expect(scriptsDaEntrada()).toEqual([]);
+      aoPintar?.({ getEntries: () => [{ name: "first-paint" }] });
+      expect(scriptsDaEntrada()).toEqual([]);
+      aoPintar?.({ getEntries: () => [{ name: "first-contentful-paint" }] });
+      expect(scriptsDaEntrada()).toEqual(["/assets/index-x.js"]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(scriptsDaEntrada()).toEqual(["/assets/index-x.js"]);
+    });
+
+    it("com esqueleto numa aba que não pinta: começa assim mesmo em meio segundo", async () => {
+      window.history.replaceState(null, "", "/cautelas");
+      preparar({ guardado: { "zv-access": "g" } });
+      await rodar(compilado([[], []], "/assets/index-x.js"));
+      await vi.advanceTimersByTimeAsync(499);
+      expect(scriptsDaEntrada()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(scriptsDaEntrada()).toEqual(["/assets/index-x.js"]);
+    });
+
+    it.each<[string, () => void]>([
+      ["sem esqueleto (a entrada)", () => window.history.replaceState(null, "", "/login")],
+      ["sem PerformanceObserver", () => vi.stubGlobal("PerformanceObserver", undefined)],
+    ])("%s: começa na hora", async (_caso, cenario) => {
+      window.history.replaceState(null, "", "/motorista");
+      cenario();
+      preparar({ guardado: { "zv-mot-token": "t" } });
+      await rodar(compilado([[], []], "/assets/index-x.js"));
+      expect(scriptsDaEntrada()).toEqual(["/assets/index-x.js"]);
+    });
+
+    it("sem o build (npm run dev) não mexe no script da página", async () => {
+      window.history.replaceState(null, "", "/motorista");
+      preparar({ guardado: { "zv-mot-token": "t" } });
+      await rodar();
+      expect(scriptsDaEntrada()).toEqual([]);
+    });
   });
 });

@@ -4,24 +4,40 @@
 
 type Texto = string | null | undefined;
 
-const formatoDataHora = new Intl.DateTimeFormat("pt-BR", {
-  day: "2-digit",
-  month: "2-digit",
-  year: "2-digit",
-  hour: "2-digit",
-  minute: "2-digit",
-  hourCycle: "h23",
-});
+// Os formatadores nascem no primeiro uso: criar um Intl custa dezenas de milissegundos num celular, e a
+// primeira tela muitas vezes não mostra data nenhuma.
+function preguicoso<T>(criar: () => T): () => T {
+  let valor: T | undefined;
+  return () => {
+    valor ??= criar();
+    return valor;
+  };
+}
+
+const formatoDataHora = preguicoso(
+  () =>
+    new Intl.DateTimeFormat("pt-BR", {
+      day: "2-digit",
+      month: "2-digit",
+      year: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    }),
+);
 
 // O dia do calendário é montado à meia-noite UTC e mostrado em UTC, e nenhum fuso consegue mudá-lo.
-const formatoData = new Intl.DateTimeFormat("pt-BR", {
-  day: "2-digit",
-  month: "2-digit",
-  year: "numeric",
-  timeZone: "UTC",
-});
+const formatoData = preguicoso(
+  () =>
+    new Intl.DateTimeFormat("pt-BR", {
+      day: "2-digit",
+      month: "2-digit",
+      year: "numeric",
+      timeZone: "UTC",
+    }),
+);
 
-const formatoNumero = new Intl.NumberFormat("pt-BR");
+const formatoNumero = preguicoso(() => new Intl.NumberFormat("pt-BR"));
 
 function vazio(valor: Texto): valor is null | undefined | "" {
   return valor == null || valor.trim() === "";
@@ -44,7 +60,7 @@ export function formatarDataHora(instante: Texto): string {
   if (vazio(instante)) return "—";
   const data = new Date(instante);
   if (Number.isNaN(data.getTime())) return instante;
-  return formatoDataHora.format(data);
+  return formatoDataHora().format(data);
 }
 
 /** Como formatarDataHora, mas o texto vazio quando falta. */
@@ -65,7 +81,7 @@ export function formatarData(data: Texto): string {
   if (vazio(data)) return "—";
   const partes = partesDaData(data);
   if (!partes) return data;
-  return formatoData.format(new Date(Date.UTC(partes.ano, partes.mes - 1, partes.dia)));
+  return formatoData().format(new Date(Date.UTC(partes.ano, partes.mes - 1, partes.dia)));
 }
 
 /** Se o dia do calendário é anterior a hoje no relógio do aparelho (hoje não é). */
@@ -84,7 +100,7 @@ export function formatarNumero(valor: number | string | null | undefined): strin
   if (valor == null || (typeof valor === "string" && valor.trim() === "")) return "—";
   const numero = typeof valor === "number" ? valor : Number(valor);
   if (!Number.isFinite(numero)) return String(valor);
-  return formatoNumero.format(numero);
+  return formatoNumero().format(numero);
 }
 
 export type SituacaoOleo = {
