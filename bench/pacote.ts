@@ -16,7 +16,12 @@ interface Recebido {
   bytes: number;
   codificacao: string;
   vary: string;
+  /** O tamanho do corpo sem compressão, quando veio assim. */
+  tamanho: number;
 }
+
+/** Arquivos menores que isto o build não comprime (scripts/precomprimir.ts). */
+const MINIMO_COMPRIMIDO = 512;
 
 /**
  * Uma rota do motorista e o que marca a sua primeira tela desenhada pela aplicação: um elemento, ou um
@@ -95,7 +100,7 @@ export async function medirPacote(): Promise<boolean> {
       await cdp.send("Network.enable");
       const respostas = new Map<
         string,
-        { url: string; codificacao: string; vary: string; script: boolean }
+        { url: string; codificacao: string; vary: string; tamanho: number; script: boolean }
       >();
       const recebidos = new Map<string, Recebido>();
       cdp.on("Network.responseReceived", ({ requestId, response, type }) => {
@@ -105,6 +110,7 @@ export async function medirPacote(): Promise<boolean> {
           url: response.url,
           codificacao: cabecalho("content-encoding") || "nenhuma",
           vary: cabecalho("vary"),
+          tamanho: Number(cabecalho("content-length") || Number.POSITIVE_INFINITY),
           script: type === "Script",
         });
       });
@@ -137,7 +143,9 @@ export async function medirPacote(): Promise<boolean> {
           `  depois da primeira tela: ${new URL(r.url).pathname}  ${(r.bytes / 1024).toFixed(1)} KB`,
         );
       for (const r of recebidos.values()) {
-        if (r.codificacao !== "br") problemas.push(`${r.url} veio com Content-Encoding ${r.codificacao}`);
+        const pequeno = r.codificacao === "nenhuma" && r.tamanho < MINIMO_COMPRIMIDO;
+        if (r.codificacao !== "br" && !pequeno)
+          problemas.push(`${r.url} veio com Content-Encoding ${r.codificacao}`);
         if (!/accept-encoding/i.test(r.vary)) problemas.push(`${r.url} veio sem Vary: Accept-Encoding`);
         umScript ||= r.url;
       }
