@@ -119,8 +119,24 @@ export async function entrarComoMotorista(
   return r.token;
 }
 
+/**
+ * Espera as animações finitas da página terminarem: uma troca de tema ou um hover em transição deixa por
+ * 150 ms cores intermediárias, e o axe mediria o contraste de um quadro que ninguém vê parado.
+ */
+export async function esperarAnimacoes(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Runs axe on the page and fails on any serious or critical violation. */
 export async function verificarAcessibilidade(page: Page): Promise<void> {
+  await esperarAnimacoes(page);
   const resultado = await new AxeBuilder({ page }).analyze();
   const graves = resultado.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(
@@ -133,6 +149,7 @@ export async function verificarAcessibilidade(page: Page): Promise<void> {
  * and a logotype carries no contrast requirement (WCAG 1.4.3), which axe cannot tell from ordinary text.
  */
 export async function verificarAcessibilidadePainel(page: Page): Promise<void> {
+  await esperarAnimacoes(page);
   const resultado = await new AxeBuilder({ page }).exclude("[data-marca]").analyze();
   const graves = resultado.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
