@@ -35,26 +35,41 @@ export async function portaLivre(): Promise<number> {
   });
 }
 
-async function esperarPronto(url: string, processo: ChildProcess, saida: () => string): Promise<void> {
+interface Processo {
+  processo: ChildProcess;
+  saida: () => string;
+}
+
+/** A porta escolhida foi tomada por outro processo entre a escolha e a partida. */
+class PortaOcupada extends Error {}
+
+/**
+ * Espera o próprio processo anunciar que escuta e a porta responder. Só a resposta não basta: se outro
+ * processo tomou a porta entre a escolha e a partida, quem responde é ele, e os testes rodariam contra o
+ * servidor de outro arquivo.
+ */
+async function esperarPronto(
+  url: string,
+  { processo, saida: propria }: Processo,
+  saida: () => string,
+): Promise<void> {
   const limite = Date.now() + 60_000;
   while (Date.now() < limite) {
     if (processo.exitCode !== null) {
+      if (/A porta \d+ já está em uso/.test(saida())) throw new PortaOcupada(saida());
       throw new Error(`O servidor terminou ao iniciar (código ${processo.exitCode}):\n${saida()}`);
     }
-    try {
-      const r = await fetch(`${url}/api/saude/`);
-      if (r.ok) return;
-    } catch {
-      // still starting
+    if (propria().includes("Zelvora ouvindo em")) {
+      try {
+        const r = await fetch(`${url}/api/saude/`);
+        if (r.ok) return;
+      } catch {
+        // ainda subindo
+      }
     }
     await new Promise((ok) => setTimeout(ok, 100));
   }
   throw new Error(`O servidor não respondeu em 60 s:\n${saida()}`);
-}
-
-interface Processo {
-  processo: ChildProcess;
-  saida: () => string;
 }
 
 /** The compiled server the journeys run against (`npm run test:e2e` builds it), or the TypeScript one. */
@@ -103,7 +118,16 @@ async function encerrar(processo: ChildProcess): Promise<void> {
 }
 
 export async function iniciarServidorTeste(env: Record<string, string> = {}): Promise<ServidorTeste> {
-  const porta = await portaLivre();
+  for (let tentativa = 1; ; tentativa++) {
+    try {
+      return await iniciarNumaPorta(await portaLivre(), env);
+    } catch (e) {
+      if (!(e instanceof PortaOcupada) || tentativa >= 5) throw e;
+    }
+  }
+}
+
+async function iniciarNumaPorta(porta: number, env: Record<string, string>): Promise<ServidorTeste> {
   const dados = mkdtempSync(join(tmpdir(), "zelvora-e2e-"));
   const url = `http://127.0.0.1:${porta}`;
   let atual = subir(porta, dados, env);
@@ -111,7 +135,7 @@ export async function iniciarServidorTeste(env: Record<string, string> = {}): Pr
   let anteriores = "";
   const saida = () => anteriores + atual.saida();
   try {
-    await esperarPronto(url, atual.processo, saida);
+    await esperarPronto(url, atual, saida);
   } catch (e) {
     atual.processo.kill("SIGKILL");
     rmSync(dados, { recursive: true, force: true });
@@ -126,7 +150,7 @@ export async function iniciarServidorTeste(env: Record<string, string> = {}): Pr
       await encerrar(atual.processo);
       anteriores = saida();
       atual = subir(porta, dados, { ...env, ...extra });
-      await esperarPronto(url, atual.processo, saida);
+      await esperarPronto(url, atual, saida);
     },
     parar: async () => {
       await encerrar(atual.processo);
