@@ -114,6 +114,8 @@ test.describe("início do motorista", () => {
     // Opening the scanner closes the home: no further report.
     await page.getByRole("link", { name: "Escanear QR da viatura" }).click();
     await expect(page).toHaveURL(/\/motorista\/scan$/);
+    // O endereço muda antes de o leitor chegar: até lá o início segue na tela, e relatando.
+    await expect(page.getByRole("heading", { name: "Escanear QR da viatura" })).toBeVisible();
     await page.clock.runFor(60_000);
     expect(relatos).toHaveLength(4);
   });
