@@ -32,6 +32,7 @@ import { rotasMe } from "./rotas/me.ts";
 import { rotasMidia } from "./rotas/midia.ts";
 import { rotasMotorista } from "./rotas/motorista.ts";
 import { rotasBaixaPendencias, rotasPendencias } from "./rotas/pendencias.ts";
+import { rotasPosicoesFrota } from "./rotas/posicoesFrota.ts";
 import { rotasQr } from "./rotas/qr.ts";
 import { rotasSair } from "./rotas/sair.ts";
 import { rotasSaude } from "./rotas/saude.ts";
@@ -183,6 +184,7 @@ export async function construirApp(opcoes: OpcoesApp): Promise<AppZelvora> {
   await app.register(rotasUsuarios, { prefix: "/api/usuarios", ctx });
   await app.register(rotasAgentes, { prefix: "/api/agentes", ctx });
   await app.register(rotasVeiculos, { prefix: "/api/veiculos", ctx });
+  await app.register(rotasPosicoesFrota, { prefix: "/api/frota/posicoes", ctx });
   await app.register(rotasConfig, { prefix: "/api/config", ctx });
   await app.register(rotasBusca, { prefix: "/api/busca", ctx });
   await app.register(rotasMotorista, { prefix: "/api/motorista", ctx });
