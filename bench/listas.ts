@@ -14,6 +14,7 @@ import { auditoria } from "../server/src/dominio/auditoria.ts";
 import { indicadoresPainel } from "../server/src/dominio/indicadores.ts";
 import { type FiltrosCautelas, listarCautelas } from "../server/src/dominio/listaCautelas.ts";
 import { listarPendencias } from "../server/src/dominio/pendencias.ts";
+import { posicoesFrota } from "../server/src/dominio/posicoesFrota.ts";
 import { listarUnidades } from "../server/src/dominio/unidades.ts";
 import { listarVeiculos } from "../server/src/dominio/veiculos.ts";
 import type { FiltrosAuditoria } from "../server/src/esquemas/auditoria.ts";
@@ -97,6 +98,15 @@ export const LISTAS: EntradaLista[] = [
       ["todas as unidades", (ctx) => listarVeiculos(ctx, TODAS)],
       ["uma unidade", (ctx) => listarVeiculos(ctx, UMA_UNIDADE)],
       ["uma diretoria", (ctx) => listarVeiculos(ctx, UMA_DIRETORIA)],
+    ],
+  },
+  {
+    nome: "mapa da frota",
+    casos: [
+      ["todas as unidades", (ctx) => posicoesFrota(ctx, TODAS, null)],
+      ["motos, todas as unidades", (ctx) => posicoesFrota(ctx, TODAS, "MOTO")],
+      ["uma unidade", (ctx) => posicoesFrota(ctx, UMA_UNIDADE, null)],
+      ["uma diretoria", (ctx) => posicoesFrota(ctx, UMA_DIRETORIA, null)],
     ],
   },
   {

@@ -10,6 +10,7 @@ import { medirOrganizacao } from "./organizacao.ts";
 import { medirPacote } from "./pacote.ts";
 import { medirPartida } from "./partida.ts";
 import { medirPlanos } from "./planos.ts";
+import { medirPosicoes } from "./posicoes.ts";
 import { medirProcessos } from "./processos.ts";
 import { medirRelatos } from "./relatos.ts";
 import { medirSeguranca } from "./seguranca.ts";
@@ -24,6 +25,7 @@ const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   processos: medirProcessos,
   planos: medirPlanos,
   listas: medirListas,
+  posicoes: medirPosicoes,
   relatos: medirRelatos,
   concorrencia: medirConcorrencia,
   partida: medirPartida,

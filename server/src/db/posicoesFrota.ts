@@ -33,6 +33,18 @@ const escolher = <T>(relato: string, saida: string) =>
  * (cautela, instante) das posições, do fim para o começo, sem varrer o histórico. No PostgreSQL é
  * uma junção lateral; o SQLite não tem, e a junção vai pelo id do relato achado numa subconsulta.
  */
+/**
+ * As colunas do escopo, no SQLite com "+" na frente: fora do plano, para que ele parta sempre do índice
+ * das abertas (poucas, e já na ordem da saída). Pela unidade, ele percorreria o histórico inteiro dela
+ * atrás das poucas abertas.
+ */
+function colunaDoEscopo(dialeto: Dialeto) {
+  return (nome: "unidade_id" | "diretoria_id") =>
+    dialeto === "sqlite"
+      ? sql<number>`+${sql.ref(`cautelas.${nome}`)}`
+      : sql<number>`${sql.ref(`cautelas.${nome}`)}`;
+}
+
 export function posicoesDaFrota(
   db: Db,
   dialeto: Dialeto,
@@ -40,6 +52,7 @@ export function posicoesDaFrota(
   tipo: TipoVeiculo | null,
   limite: number,
 ): Promise<LinhaPosicaoFrota[]> {
+  const semIndice = colunaDoEscopo(dialeto);
   const base = db
     .selectFrom("cautelas")
     .innerJoin("veiculos", "veiculos.id", "cautelas.veiculo_id")
@@ -49,7 +62,7 @@ export function posicoesDaFrota(
     )
     .where("cautelas.status", "=", "ABERTA")
     .where((eb) => {
-      const condicoes = [noEscopo(eb, escopo, "cautelas.unidade_id", "cautelas.diretoria_id")];
+      const condicoes = [noEscopo(eb, escopo, semIndice("unidade_id"), semIndice("diretoria_id"))];
       if (tipo !== null) condicoes.push(eb("veiculos.tipo_veiculo", "=", tipo));
       return eb.and(condicoes);
     });
