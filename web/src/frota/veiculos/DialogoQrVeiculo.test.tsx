@@ -4,7 +4,7 @@ import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { usarServidor } from "../../testes/servidor";
 import { DialogoQrVeiculo } from "./DialogoQrVeiculo";
-import { escaparHtml, imprimirEtiqueta } from "./etiqueta";
+import { imprimirEtiqueta } from "./etiqueta";
 
 const servidor = usarServidor();
 afterEach(() => {
@@ -94,16 +94,6 @@ describe("DialogoQrVeiculo", () => {
 });
 
 describe("etiqueta impressa", () => {
-  it("escapa os caracteres que marcam uma página", () => {
-    const casos: [string, string][] = [
-      ["Strada", "Strada"],
-      ["<b>x</b>", "&lt;b&gt;x&lt;/b&gt;"],
-      ["A & B \"C\" 'D'", "A &amp; B &quot;C&quot; &#39;D&#39;"],
-      ["&lt;", "&amp;lt;"],
-    ];
-    for (const [texto, esperado] of casos) expect(escaparHtml(texto)).toBe(esperado);
-  });
-
   it("escreve a placa e o modelo como texto numa janela pequena e imprime quando a imagem carrega", () => {
     const pagina = document.implementation.createHTMLDocument("");
     const janela = { document: pagina, print: vi.fn() };

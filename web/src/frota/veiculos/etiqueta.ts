@@ -1,18 +1,6 @@
 // A janela de impressão da etiqueta QR: uma página pequena escrita pelo painel, com a placa e o modelo
 // como texto e a mesma imagem local do diálogo.
-
-const ENTIDADES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
-/** O texto como HTML literal: nenhum caractere dele marca a página. */
-export function escaparHtml(texto: string): string {
-  return texto.replace(/[&<>"']/g, (c) => ENTIDADES[c]);
-}
+import { escaparHtml } from "../../core/escaparHtml";
 
 /** A página da etiqueta: título "QR {placa}", a placa e o modelo num h2 e a imagem com 320 px. */
 export function paginaEtiqueta(placa: string, modelo: string, imagem: string): string {
