@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { exigirChromium } from "./chromium.ts";
 import { construirServidor } from "./construirServidor.ts";
+import { AMBIENTE_BUILD_TESTE } from "./ladrilho.ts";
 import { RAIZ } from "./servidorTeste.ts";
 
 const chromium = exigirChromium();
@@ -25,7 +26,14 @@ function rodar(comando: string, argumentos: string[]): number {
   const r = spawnSync(comando, argumentos, {
     cwd: RAIZ,
     stdio: "inherit",
-    env: { ...process.env, CHROMIUM_PATH: chromium, ZELVORA_E2E_WEB: web, ZELVORA_E2E_SERVIDOR: servidor },
+    env: {
+      ...process.env,
+      // O mapa da frota com o ladrilho em branco dos testes: nenhum pedido sai para um servidor de ladrilhos.
+      ...AMBIENTE_BUILD_TESTE,
+      CHROMIUM_PATH: chromium,
+      ZELVORA_E2E_WEB: web,
+      ZELVORA_E2E_SERVIDOR: servidor,
+    },
   });
   return r.status ?? 1;
 }

@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { AMBIENTE_BUILD_TESTE } from "../../scripts/ladrilho.ts";
 import { RAIZ } from "../../scripts/servidorTeste.ts";
 
 export interface BuildTeste {
@@ -29,7 +30,7 @@ export function compilarAplicacao(env: Record<string, string>): BuildTeste {
   const r = spawnSync(
     join(RAIZ, "node_modules", ".bin", "vite"),
     ["build", "--logLevel", "warn", "--outDir", pasta, "--emptyOutDir", "--bypass-lock"],
-    { cwd: RAIZ, env: { ...process.env, ...env }, encoding: "utf8" },
+    { cwd: RAIZ, env: { ...process.env, ...AMBIENTE_BUILD_TESTE, ...env }, encoding: "utf8" },
   );
   if (r.status !== 0) {
     rmSync(pasta, { recursive: true, force: true });
