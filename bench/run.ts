@@ -5,6 +5,7 @@ import { medirConcorrencia } from "./concorrencia.ts";
 import { medirJsQr } from "./jsqr.ts";
 import { medirLighthouse } from "./lighthouse.ts";
 import { medirListas } from "./listas.ts";
+import { medirMapa } from "./mapa.ts";
 import { medirMotoristas } from "./motoristas.ts";
 import { medirOrganizacao } from "./organizacao.ts";
 import { medirPacote } from "./pacote.ts";
@@ -26,6 +27,7 @@ const BENCHMARKS: Record<string, () => Promise<boolean>> = {
   planos: medirPlanos,
   listas: medirListas,
   posicoes: medirPosicoes,
+  mapa: medirMapa,
   relatos: medirRelatos,
   concorrencia: medirConcorrencia,
   partida: medirPartida,

@@ -43,7 +43,7 @@ interface Entrada {
 function icone(classe: string, rotulo: string): L.DivIcon {
   return L.divIcon({
     className: `${estilos.marcador} ${classe}`,
-    html: `<span class="${estilos.rotulo}">${rotulo}</span>`,
+    html: `<span class="${estilos.rotulo}"><span>${rotulo}</span></span>`,
     iconSize: [16, 16],
     iconAnchor: [8, 8],
   });
@@ -160,7 +160,7 @@ export class MarcadoresFrota {
     if (classe === entrada.classe && rotulo === entrada.rotulo) return;
     const elemento = entrada.marcador.getElement();
     if (elemento && classe !== entrada.classe) elemento.classList.replace(entrada.classe, classe);
-    const texto = elemento?.firstElementChild;
+    const texto = elemento?.firstElementChild?.firstElementChild;
     if (texto && rotulo !== entrada.rotulo) texto.innerHTML = rotulo;
     // Se o Leaflet refizer o elemento, que o refaça como está agora.
     entrada.marcador.options.icon = icone(classe, rotulo);
