@@ -7,13 +7,13 @@ import type { ServidorTeste as Servidor } from "../scripts/servidorTeste.ts";
 import { enviarPelaApi, saidaPelaApi } from "./suporte/api.ts";
 import { lerBanco, veiculoDemo } from "./suporte/dados.ts";
 import {
+  acessivelNosDoisTemas,
   entrarComoGestor,
   expect,
   loginMotorista,
   semearArmazenamento,
   test,
   tokenGestor,
-  verificarAcessibilidadePainel,
 } from "./suporte/fixtures.ts";
 
 // Obras (SMO), a unidade de bruno.lima, não tem cautela aberta na demonstração.
@@ -75,14 +75,6 @@ async function centroParado(page: Page, marcador: Locator): Promise<{ x: number;
 function mercator({ lat, lng }: { lat: number; lng: number }) {
   const φ = (lat * Math.PI) / 180;
   return { x: (lng * Math.PI) / 180, y: -Math.log(Math.tan(Math.PI / 4 + φ / 2)) };
-}
-
-async function trocarTema(page: Page): Promise<void> {
-  const tema = await page.evaluate(() => document.documentElement.dataset.theme ?? "dark");
-  await page.getByRole("button", { name: "Alternar tema claro/escuro" }).click();
-  await expect
-    .poll(() => page.evaluate(() => document.documentElement.dataset.theme))
-    .toBe(tema === "dark" ? "light" : "dark");
 }
 
 /** Todo pedido que não vai ao servidor de teste é recusado e anotado. */
@@ -162,10 +154,7 @@ test.describe("mapa da frota", () => {
     await expect(balao.locator("b, img")).toHaveCount(0);
     expect(await page.title()).not.toBe("1");
 
-    await verificarAcessibilidadePainel(page);
-    await trocarTema(page);
-    await verificarAcessibilidadePainel(page);
-    await trocarTema(page);
+    await acessivelNosDoisTemas(page);
 
     // Escape fecha o balão e o foco, que estava nele, volta ao marcador; Enter o abre de novo.
     await mapa.locator(".leaflet-popup-close-button").focus();

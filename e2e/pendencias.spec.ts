@@ -5,13 +5,7 @@ import { readFileSync } from "node:fs";
 import type { Download, Page } from "@playwright/test";
 import { enviarPelaApi, jpeg, saidaPelaApi } from "./suporte/api.ts";
 import { lerBanco, veiculoDemo } from "./suporte/dados.ts";
-import {
-  entrarComoGestor,
-  expect,
-  loginMotorista,
-  test,
-  verificarAcessibilidadePainel,
-} from "./suporte/fixtures.ts";
+import { acessivelNosDoisTemas, entrarComoGestor, expect, loginMotorista, test } from "./suporte/fixtures.ts";
 
 // Um veículo de Obras com a troca de óleo vencida por km, e um motorista de Obras.
 const PLACA = "RVL4D54";
@@ -22,22 +16,6 @@ const POSICAO = { lat: -21.7642, lng: -43.3503 };
 
 function hojeNaPrefeitura(): string {
   return new Intl.DateTimeFormat("en-CA", { timeZone: "America/Sao_Paulo" }).format(new Date());
-}
-
-async function trocarTema(page: Page): Promise<void> {
-  const tema = await page.evaluate(() => document.documentElement.dataset.theme ?? "dark");
-  await page.getByRole("button", { name: "Alternar tema claro/escuro" }).click();
-  await expect
-    .poll(() => page.evaluate(() => document.documentElement.dataset.theme))
-    .toBe(tema === "dark" ? "light" : "dark");
-}
-
-/** O axe na tela como está e no outro tema, voltando ao primeiro. */
-async function acessivelNosDoisTemas(page: Page): Promise<void> {
-  await verificarAcessibilidadePainel(page);
-  await trocarTema(page);
-  await verificarAcessibilidadePainel(page);
-  await trocarTema(page);
 }
 
 async function baixarCsv(page: Page): Promise<{ download: Download; linhas: string[] }> {

@@ -5,7 +5,13 @@ import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import jsQR from "jsqr";
 import { lerBanco } from "./suporte/dados.ts";
-import { entrarComoGestor, expect, test, verificarAcessibilidadePainel } from "./suporte/fixtures.ts";
+import {
+  entrarComoGestor,
+  expect,
+  test,
+  trocarTema,
+  verificarAcessibilidadePainel,
+} from "./suporte/fixtures.ts";
 
 /** Hoje no fuso da prefeitura, como o servidor conta os vencimentos. */
 function hojeNaPrefeitura(): string {
@@ -28,14 +34,6 @@ async function pixels(page: Page, seletor: string) {
     const dados = g.getImageData(0, 0, canvas.width, canvas.height);
     return { largura: dados.width, altura: dados.height, rgba: Array.from(dados.data) };
   });
-}
-
-async function trocarTema(page: Page): Promise<void> {
-  const tema = await page.evaluate(() => document.documentElement.dataset.theme ?? "dark");
-  await page.getByRole("button", { name: "Alternar tema claro/escuro" }).click();
-  await expect
-    .poll(() => page.evaluate(() => document.documentElement.dataset.theme))
-    .toBe(tema === "dark" ? "light" : "dark");
 }
 
 test.describe("veículos", () => {

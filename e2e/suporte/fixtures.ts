@@ -154,3 +154,20 @@ export async function verificarAcessibilidadePainel(page: Page): Promise<void> {
   const graves = resultado.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
 }
+
+/** Troca o tema pelo botão do cabeçalho e espera a página mudar de tema. */
+export async function trocarTema(page: Page): Promise<void> {
+  const tema = await page.evaluate(() => document.documentElement.dataset.theme ?? "dark");
+  await page.getByRole("button", { name: "Alternar tema claro/escuro" }).click();
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.dataset.theme))
+    .toBe(tema === "dark" ? "light" : "dark");
+}
+
+/** O axe na tela do painel como está e no outro tema, voltando ao primeiro. */
+export async function acessivelNosDoisTemas(page: Page): Promise<void> {
+  await verificarAcessibilidadePainel(page);
+  await trocarTema(page);
+  await verificarAcessibilidadePainel(page);
+  await trocarTema(page);
+}
