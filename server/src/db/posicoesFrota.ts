@@ -28,12 +28,6 @@ const escolher = <T>(relato: string, saida: string) =>
   sql<T>`case when ${TEM_RELATO} then ${sql.ref(relato)} when ${SAIDA_COMPLETA} then ${sql.ref(saida)} end`;
 
 /**
- * Uma consulta só: as cautelas abertas pelo índice do status, o veículo, o motorista e a metade da
- * saída pelas chaves, e o último relato de rastreamento de cada uma por uma busca no índice
- * (cautela, instante) das posições, do fim para o começo, sem varrer o histórico. No PostgreSQL é
- * uma junção lateral; o SQLite não tem, e a junção vai pelo id do relato achado numa subconsulta.
- */
-/**
  * As colunas do escopo, no SQLite com "+" na frente: fora do plano, para que ele parta sempre do índice
  * das abertas (poucas, e já na ordem da saída). Pela unidade, ele percorreria o histórico inteiro dela
  * atrás das poucas abertas.
@@ -45,6 +39,12 @@ function colunaDoEscopo(dialeto: Dialeto) {
       : sql<number>`${sql.ref(`cautelas.${nome}`)}`;
 }
 
+/**
+ * Uma consulta só: as cautelas abertas pelo índice do status, o veículo, o motorista e a metade da
+ * saída pelas chaves, e o último relato de rastreamento de cada uma por uma busca no índice
+ * (cautela, instante) das posições, do fim para o começo, sem varrer o histórico. No PostgreSQL é
+ * uma junção lateral; o SQLite não tem, e a junção vai pelo id do relato achado numa subconsulta.
+ */
 export function posicoesDaFrota(
   db: Db,
   dialeto: Dialeto,
