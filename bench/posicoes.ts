@@ -25,7 +25,10 @@ const TIPOS: TipoVeiculo[] = ["CARRO", "CARRO", "MOTO", "CAMINHONETE", "VAN", "C
 const diretoriaDe = (n: number) =>
   n % 4 === 3 ? null : (n % UNIDADES) * DIRETORIAS_POR_UNIDADE + (n % DIRETORIAS_POR_UNIDADE) + 1;
 
-/** Relatos a cada 20 s a partir da saída, `por` em cada cautela de `condicao`. */
+/**
+ * Relatos a cada 20 s a partir da saída, `por` em cada cautela de `condicao`, gravados na ordem em que
+ * chegam: todos os aparelhos relatando juntos, rodada a rodada (não uma cautela inteira de cada vez).
+ */
 function relatos(por: number, condicao: ReturnType<typeof sql>) {
   return sql`
     with recursive k(n) as (select 1 union all select n + 1 from k where n < ${por})
@@ -35,7 +38,7 @@ function relatos(por: number, condicao: ReturnType<typeof sql>) {
            strftime('%Y-%m-%dT%H:%M:%fZ', c.saida_em, '+' || (k.n * 20) || ' seconds')
     from cautelas c cross join k
     where ${condicao}
-    order by c.id, k.n`;
+    order by k.n, c.id`;
 }
 
 export function formaPosicoes(): FormaMassa {
