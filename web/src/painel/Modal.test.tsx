@@ -61,9 +61,44 @@ describe("Modal", () => {
     expect(onFechar).not.toHaveBeenCalled();
   });
 
-  it("com um diálogo sobre outro, Escape fecha só o de cima", async () => {
+  it("Tab e Shift+Tab dão a volta dentro do diálogo; a tela atrás fica inerte até ele fechar", async () => {
+    const usuario = userEvent.setup();
+    const { rerender } = render(
+      <>
+        <button type="button">Atrás</button>
+        <Modal titulo="Nova unidade" onFechar={() => {}}>
+          <input aria-label="Nome" />
+          <button type="button">Salvar</button>
+        </Modal>
+      </>,
+    );
+    const atras = screen.getByRole("button", { name: "Atrás", hidden: true });
+    const fechar = screen.getByRole("button", { name: "Fechar" });
+    const salvar = screen.getByRole("button", { name: "Salvar" });
+    // O contêiner da tela (a raiz da aplicação, fora do portal do diálogo) fica inerte.
+    expect(atras.closest("[inert]")).not.toBeNull();
+    expect(screen.getByRole("dialog")).not.toHaveAttribute("inert");
+
+    await usuario.tab();
+    expect(fechar).toHaveFocus();
+    await usuario.tab();
+    await usuario.tab();
+    expect(salvar).toHaveFocus();
+    await usuario.tab();
+    expect(fechar).toHaveFocus();
+    await usuario.tab({ shift: true });
+    expect(salvar).toHaveFocus();
+
+    rerender(<button type="button">Atrás</button>);
+    expect(document.querySelector("[inert]")).toBeNull();
+  });
+
+  it("com um diálogo sobre outro, Escape fecha só o de cima, e só o de cima recebe o teclado", async () => {
     const usuario = userEvent.setup();
     render(<DoisDialogos />);
+    const [formulario, confirmacao] = screen.getAllByRole("dialog", { hidden: true });
+    expect(formulario.parentElement).toHaveAttribute("inert");
+    expect(confirmacao.parentElement).not.toHaveAttribute("inert");
     await usuario.keyboard("{Escape}");
     expect(screen.queryByRole("dialog", { name: "Confirmação" })).not.toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: "Formulário" })).toBeInTheDocument();

@@ -1,9 +1,7 @@
-import { type ReactNode, useEffect, useId, useRef } from "react";
+import { type ReactNode, useId, useRef } from "react";
 import { createPortal } from "react-dom";
+import { useCamadaModal } from "./camadaModal";
 import estilos from "./kit.module.css";
-
-// Diálogos abrem um sobre o outro (uma confirmação sobre um formulário): Escape fecha só o de cima.
-const pilha: string[] = [];
 
 export interface PropsModal {
   titulo: string;
@@ -15,35 +13,20 @@ export interface PropsModal {
 
 /**
  * Um diálogo modal sobre a tela. Fecha no seu botão de fechar, com Escape em qualquer lugar da janela, e
- * com um toque que começa no próprio fundo; um toque dentro do cartão solto fora não conta.
+ * com um toque que começa no próprio fundo; um toque dentro do cartão solto fora não conta. O foco fica
+ * nele enquanto está aberto e volta depois para quem o abriu.
  */
 export function Modal({ titulo, onFechar, children, larguraMax = 460 }: PropsModal) {
   const id = useId();
+  const fundo = useRef<HTMLDivElement>(null);
   const cartao = useRef<HTMLDivElement>(null);
-  const fechar = useRef(onFechar);
-  fechar.current = onFechar;
-
-  useEffect(() => {
-    pilha.push(id);
-    const focoAnterior = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    cartao.current?.focus();
-    function tecla(evento: KeyboardEvent) {
-      if (evento.key !== "Escape" || pilha[pilha.length - 1] !== id) return;
-      evento.preventDefault();
-      fechar.current();
-    }
-    window.addEventListener("keydown", tecla);
-    return () => {
-      window.removeEventListener("keydown", tecla);
-      pilha.splice(pilha.indexOf(id), 1);
-      // De volta para onde o usuário estava, quando isso ainda está na página.
-      if (focoAnterior?.isConnected) focoAnterior.focus();
-    };
-  }, [id]);
+  // Diálogos abrem um sobre o outro (uma confirmação sobre um formulário): Escape fecha só o de cima.
+  useCamadaModal(fundo, cartao, { aoEscape: onFechar });
 
   return createPortal(
     // biome-ignore lint/a11y/noStaticElementInteractions: o fundo é uma comodidade do ponteiro; Escape e o botão de fechar servem o teclado
     <div
+      ref={fundo}
       className={estilos.fundo}
       onMouseDown={(evento) => {
         if (evento.button === 0 && evento.target === evento.currentTarget) onFechar();
