@@ -40,4 +40,26 @@ describe("GaleriaFotos", () => {
     await usuario.click(screen.getByRole("button", { name: "Fechar" }));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
+
+  it("pelo teclado: o foco vai para Fechar e fica nele, Enter fecha e o foco volta à miniatura", async () => {
+    const usuario = userEvent.setup();
+    render(
+      <>
+        <GaleriaFotos label="Fotos" urls={["/media/a.jpg", "/media/b.jpg"]} />
+        <button type="button">Depois</button>
+      </>,
+    );
+    const [, segunda] = screen.getAllByTitle("Ampliar foto");
+    segunda.focus();
+    await usuario.keyboard("{Enter}");
+    const fechar = screen.getByRole("button", { name: "Fechar" });
+    expect(fechar).toHaveFocus();
+    await usuario.tab();
+    expect(fechar).toHaveFocus();
+    await usuario.tab({ shift: true });
+    expect(fechar).toHaveFocus();
+    await usuario.keyboard("{Enter}");
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(segunda).toHaveFocus();
+  });
 });

@@ -1,6 +1,34 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { useCamadaModal } from "./camadaModal";
 import estilos from "./kit.module.css";
+
+/**
+ * A foto sobre a tela inteira; um clique em qualquer lugar dela a fecha. Escape não faz nada aqui: o foco
+ * fica no botão de fechar, e dali Enter ou Espaço a fecham.
+ */
+function FotoAmpliada({ url, onFechar }: { url: string; onFechar: () => void }) {
+  const camada = useRef<HTMLDivElement>(null);
+  const fechar = useRef<HTMLButtonElement>(null);
+  useCamadaModal(camada, camada, { focoInicial: () => fechar.current });
+  return createPortal(
+    // biome-ignore lint/a11y/useKeyWithClickEvents: o botão de fechar dentro é a saída pelo teclado
+    <div
+      ref={camada}
+      className={estilos.ampliada}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Foto ampliada"
+      onClick={onFechar}
+    >
+      <img src={url} alt="Foto da cautela ampliada" />
+      <button ref={fechar} type="button" className={estilos.fecharFoto} aria-label="Fechar">
+        ×
+      </button>
+    </div>,
+    document.body,
+  );
+}
 
 /**
  * Uma fileira de miniaturas; escolher uma a mostra ampliada sobre a tela inteira até um clique em
@@ -37,23 +65,7 @@ export function GaleriaFotos({ label, urls }: { label: string; urls: readonly st
           ),
         )}
       </div>
-      {ampliada !== null &&
-        createPortal(
-          // biome-ignore lint/a11y/useKeyWithClickEvents: o botão de fechar dentro é a saída pelo teclado
-          <div
-            className={estilos.ampliada}
-            role="dialog"
-            aria-modal="true"
-            aria-label="Foto ampliada"
-            onClick={() => setAmpliada(null)}
-          >
-            <img src={ampliada} alt="Foto da cautela ampliada" />
-            <button type="button" className={estilos.fecharFoto} aria-label="Fechar" autoFocus>
-              ×
-            </button>
-          </div>,
-          document.body,
-        )}
+      {ampliada !== null && <FotoAmpliada url={ampliada} onFechar={() => setAmpliada(null)} />}
     </div>
   );
 }
