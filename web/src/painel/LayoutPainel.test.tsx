@@ -149,6 +149,34 @@ describe("LayoutPainel: barra lateral e gaveta", () => {
   });
 });
 
+describe("LayoutPainel: a gaveta pelo teclado", () => {
+  it("o foco entra no primeiro item, dá a volta dentro dela, e Escape a fecha de volta ao Menu", async () => {
+    largura(390);
+    servir({ perfil: { ...PERFIL, painel: "admin" } });
+    const usuario = userEvent.setup();
+    abrir("/veiculos");
+    await screen.findByRole("button", { name: "Sair" });
+    const menu = screen.getByRole("button", { name: "Menu" });
+    menu.focus();
+    await usuario.keyboard("{Enter}");
+    const gaveta = screen.getByRole("dialog", { name: "Menu" });
+    const itens = within(gaveta).getAllByRole("link");
+    await waitFor(() => expect(itens[0]).toHaveFocus());
+    expect(itens[0]).toHaveTextContent("Painel");
+    // O resto da página fica inerte enquanto a gaveta está aberta.
+    expect(menu.closest("[inert]")).not.toBeNull();
+
+    await usuario.tab({ shift: true });
+    expect(within(gaveta).getByRole("button", { name: "Fechar menu" })).toHaveFocus();
+    await usuario.tab();
+    expect(itens[0]).toHaveFocus();
+    await usuario.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(menu).toHaveFocus();
+    expect(document.querySelector("[inert]")).toBeNull();
+  });
+});
+
 describe("LayoutPainel: cor de destaque e Sair", () => {
   it("pinta a cor da instituição e a guarda para o próximo início", async () => {
     servir({ cor: "#336699" });

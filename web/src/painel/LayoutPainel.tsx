@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { createPortal } from "react-dom";
 import { Outlet, useNavigate } from "react-router";
 import { CHAVE_MENU, gravarChave, lerChave } from "../core/armazenamento";
 import { GestorAuth, usePerfil } from "../core/auth";
@@ -6,6 +7,7 @@ import { aplicarCorDestaque } from "../core/tenant";
 import { BotaoTema } from "../tema/BotaoTema";
 import { LogoMarca } from "../tema/Marcas";
 import { BuscaGeral } from "./busca/BuscaGeral";
+import { useCamadaModal } from "./camadaModal";
 import { useConfiguracaoMoldura } from "./configuracao";
 import { ItemMenu } from "./ItemMenu";
 import { NAO_IMPRIMIR } from "./impressao";
@@ -79,6 +81,27 @@ function BarraLateral({
 }
 
 /**
+ * A gaveta do menu no celular, sobre a janela inteira: o foco entra no primeiro item, dá a volta dentro
+ * dela, Escape a fecha e o foco volta ao botão "Menu".
+ */
+function Gaveta({ painel, onFechar }: { painel: string | undefined; onFechar: () => void }) {
+  const gaveta = useRef<HTMLDivElement>(null);
+  useCamadaModal(gaveta, gaveta, {
+    aoEscape: onFechar,
+    focoInicial: () => gaveta.current?.querySelector<HTMLElement>("nav a"),
+  });
+  return createPortal(
+    <div ref={gaveta} className={estilos.gaveta} role="dialog" aria-modal="true" aria-label="Menu">
+      <div className={estilos.gavetaLateral}>
+        <BarraLateral compacto={false} painel={painel} onNav={onFechar} />
+      </div>
+      <button type="button" className={estilos.escurecido} aria-label="Fechar menu" onClick={onFechar} />
+    </div>,
+    document.body,
+  );
+}
+
+/**
  * A moldura de toda tela do gestor: barra lateral (uma gaveta no celular), cabeçalho com o escopo, o tema e
  * "Sair", e a tela atual. Fica montada enquanto o gestor anda entre os endereços do painel.
  */
@@ -95,15 +118,6 @@ export function LayoutPainel() {
   useEffect(() => {
     aplicarCorDestaque(cor);
   }, [cor]);
-
-  useEffect(() => {
-    if (!gaveta) return;
-    function tecla(evento: KeyboardEvent) {
-      if (evento.key === "Escape") setGaveta(false);
-    }
-    window.addEventListener("keydown", tecla);
-    return () => window.removeEventListener("keydown", tecla);
-  }, [gaveta]);
 
   function menu() {
     if (window.matchMedia(LARGO).matches) {
@@ -183,19 +197,7 @@ export function LayoutPainel() {
           <p>Zelvora · gestão de frota por Zelvora Tecnologia</p>
         </footer>
       </div>
-      {!largo && gaveta && (
-        <div className={estilos.gaveta} role="dialog" aria-modal="true" aria-label="Menu">
-          <div className={estilos.gavetaLateral}>
-            <BarraLateral compacto={false} painel={perfil?.painel} onNav={() => setGaveta(false)} />
-          </div>
-          <button
-            type="button"
-            className={estilos.escurecido}
-            aria-label="Fechar menu"
-            onClick={() => setGaveta(false)}
-          />
-        </div>
-      )}
+      {!largo && gaveta && <Gaveta painel={perfil?.painel} onFechar={() => setGaveta(false)} />}
     </div>
   );
 }
