@@ -52,6 +52,7 @@ function abrir() {
     <MemoryRouter initialEntries={["/"]}>
       <BuscaGeral />
       <p>Conteúdo da página</p>
+      <button type="button">Depois da busca</button>
       <Endereco />
     </MemoryRouter>,
   );
@@ -147,6 +148,34 @@ describe("BuscaGeral", () => {
     await usuario.click(caixa);
     expect(screen.getByRole("button", { name: /^rvl/ })).toBeInTheDocument();
     expect(pedidos).toHaveLength(1);
+  });
+
+  it("pelo teclado: Escape numa linha volta à caixa; o foco que sai da caixa e da lista a fecha", async () => {
+    busca(() => ({
+      ...veiculo("RVL4A21"),
+      veiculos: [...veiculo("RVL4A21").veiculos, ...veiculo("RVL4B32").veiculos],
+    }));
+    const { usuario, caixa } = abrir();
+    const linhas = () => screen.findAllByRole("button", { name: /^RVL4/ });
+    await usuario.type(caixa, "rvl");
+    const [primeira] = await linhas();
+    await usuario.tab();
+    expect(primeira).toHaveFocus();
+    await usuario.keyboard("{Escape}");
+    expect(caixa).toHaveFocus();
+    expect(lista()).not.toBeInTheDocument();
+
+    await usuario.type(caixa, " ");
+    const [, segunda] = await linhas();
+    await usuario.tab();
+    await usuario.tab();
+    expect(segunda).toHaveFocus();
+    await usuario.tab();
+    expect(screen.getByRole("button", { name: "Depois da busca" })).toHaveFocus();
+    expect(lista()).not.toBeInTheDocument();
+    await usuario.tab({ shift: true });
+    expect(caixa).toHaveFocus();
+    expect(lista()).toBeInTheDocument();
   });
 
   it("escolher uma linha fecha a lista, esvazia a caixa e abre o endereço da linha", async () => {

@@ -73,6 +73,7 @@ export function BuscaGeral() {
   const navegar = useNavigate();
   const { unidade, diretoria } = useEscopo();
   const raiz = useRef<HTMLDivElement>(null);
+  const caixa = useRef<HTMLInputElement>(null);
   const idLista = useId();
   const [texto, setTexto] = useState("");
   const [aberta, setAberta] = useState(false);
@@ -116,13 +117,28 @@ export function BuscaGeral() {
       if (raiz.current && !raiz.current.contains(evento.target as Node)) setAberta(false);
     }
     function tecla(evento: KeyboardEvent) {
-      if (evento.key === "Escape") setAberta(false);
+      if (evento.key !== "Escape") return;
+      // Escape numa linha da lista, que some: o foco volta à caixa, com o texto (antes de fechar, que a
+      // caixa reabre a lista quando ganha o foco).
+      if (raiz.current?.contains(document.activeElement) && document.activeElement !== caixa.current) {
+        caixa.current?.focus({ preventScroll: true });
+      }
+      setAberta(false);
     }
+    // O foco foi para outro controle fora da caixa e da lista (Tab depois da última linha, Shift+Tab antes
+    // da caixa): fecha. Um toque fora já fecha pelo documento.
+    function saida(evento: FocusEvent) {
+      const para = evento.relatedTarget;
+      if (para instanceof Node && !raiz.current?.contains(para)) setAberta(false);
+    }
+    const elemento = raiz.current;
     document.addEventListener("mousedown", pressao);
     document.addEventListener("keydown", tecla);
+    elemento?.addEventListener("focusout", saida);
     return () => {
       document.removeEventListener("mousedown", pressao);
       document.removeEventListener("keydown", tecla);
+      elemento?.removeEventListener("focusout", saida);
     };
   }, []);
 
@@ -139,6 +155,7 @@ export function BuscaGeral() {
     <div ref={raiz} className={`${estilos.busca} ${NAO_IMPRIMIR}`}>
       <Lupa />
       <input
+        ref={caixa}
         type="text"
         className={estilos.caixa}
         aria-label="Busca geral"
