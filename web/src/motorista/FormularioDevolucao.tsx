@@ -161,6 +161,8 @@ export function FormularioDevolucao({
         avaria={envio.similares.avaria}
         observacao={envio.similares.observacao}
         aoDecidir={responder}
+        aoDispensar={(ocorrencia) => despachar({ tipo: "dispensar", ocorrencia })}
+        prefixoId="d"
       />
 
       <section className={estilos.referencia} aria-label="Referência da saída">

@@ -473,6 +473,64 @@ describe("FormularioSaida: envio", () => {
   });
 });
 
+describe("FormularioSaida: teclado", () => {
+  it("as perguntas recebem o foco na primeira resposta; Escape corrige o km, e dispensa a da avaria sem decidir", async () => {
+    const { corpos } = capturarSaidas();
+    const pedidos = ocorrencias((tipo) =>
+      tipo === "avaria" ? [{ id: 3, descricao: "Porta amassada" }] : [],
+    );
+    const { u } = abrir({ kmUltimaDevolucao: 45500 });
+    const km = screen.getByLabelText(/KM atual do painel/);
+    await u.type(km, "45600");
+    await u.type(screen.getByLabelText(/Destino/), "Centro");
+    await u.click(escolher("Nível no painel", "Cheio"));
+    await u.click(escolher("Estado do veículo", "Com avaria"));
+    await u.type(screen.getByLabelText(/Descreva a avaria/), "porta amassada");
+    await u.upload(screen.getByLabelText("Fotos da avaria: adicionar foto"), foto("a.jpg"));
+
+    await u.click(registrar());
+    expect(screen.getByRole("button", { name: "Corrigir o km" })).toHaveFocus();
+    await u.keyboard("{Escape}");
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(km).toHaveFocus();
+    await u.keyboard("{Enter}");
+    expect(screen.getByRole("button", { name: "Corrigir o km" })).toHaveFocus();
+    await u.tab();
+    await u.keyboard("{Enter}");
+
+    const mesma = await screen.findByRole("button", { name: "É a mesma — não duplicar" });
+    expect(mesma).toHaveFocus();
+    await u.keyboard("{Escape}");
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.getByLabelText(/Descreva a avaria/)).toHaveFocus();
+    expect(corpos).toHaveLength(0);
+    // Sem decisão, o próximo envio pergunta de novo.
+    await u.click(registrar());
+    expect(await screen.findByRole("button", { name: "É a mesma — não duplicar" })).toHaveFocus();
+    await u.keyboard("{Enter}");
+    await vi.waitFor(() => expect(corpos).toHaveLength(1));
+    expect(corpos[0].map(([n]) => n)).toContain("avaria_ja_registrada");
+    expect(pedidos.map((p) => p.tipo)).toEqual(["avaria", "avaria"]);
+  });
+
+  it("acrescentar um tripulante leva o foco ao campo novo; remover, ao campo que fica no lugar", async () => {
+    const { u } = abrir();
+    await u.type(screen.getByLabelText("Equipe / tripulantes (opcional)"), "Rita");
+    await u.tab();
+    await u.keyboard("{Enter}");
+    expect(screen.getByLabelText("Tripulante 2")).toHaveFocus();
+    await u.keyboard("Tiago");
+    await u.tab();
+    await u.keyboard("{Enter}");
+    expect(screen.getByLabelText("Tripulante 3")).toHaveFocus();
+    await u.tab({ shift: true });
+    expect(screen.getAllByRole("button", { name: "Remover tripulante" })[1]).toHaveFocus();
+    await u.keyboard("{Enter}");
+    expect(screen.getByLabelText("Tripulante 2")).toHaveFocus();
+    expect(screen.getByLabelText("Tripulante 2")).toHaveValue("");
+  });
+});
+
 describe("decimalSimples", () => {
   it.each([
     [-12.5, "-12.5"],

@@ -1,4 +1,4 @@
-import { type FormEvent, useId, useRef, useState } from "react";
+import { type FormEvent, useEffect, useId, useRef, useState } from "react";
 import { formatarNumero } from "../core/formatos";
 import { BlocoItem } from "./campos/BlocoItem";
 import { BotaoMarcacao } from "./campos/BotaoMarcacao";
@@ -39,6 +39,57 @@ function rolarAte(ancora: HTMLElement | null) {
   ancora?.scrollIntoView?.({ behavior: "smooth", block: "start" });
 }
 
+/**
+ * A pergunta na linha quando o km digitado difere do da última devolução. Não prende o foco (o formulário
+ * segue editável), mas o recebe na primeira resposta quando aparece; Escape dentro dela é "Corrigir o km".
+ */
+function PerguntaKm({
+  pergunta,
+  aoCorrigir,
+  aoConfirmar,
+}: {
+  pergunta: { anterior: number; digitado: number };
+  aoCorrigir: () => void;
+  aoConfirmar: () => void;
+}) {
+  const idPergunta = useId();
+  const corrigir = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    // A tentativa já rola o alto do formulário para a vista, suavemente: o foco não a interrompe.
+    corrigir.current?.focus({ preventScroll: true });
+  }, []);
+  const diferenca = pergunta.digitado - pergunta.anterior;
+  return (
+    <div
+      className={estilosCampos.dialogo}
+      role="alertdialog"
+      aria-labelledby={idPergunta}
+      onKeyDown={(evento) => {
+        if (evento.key !== "Escape") return;
+        evento.preventDefault();
+        aoCorrigir();
+      }}
+    >
+      <strong id={idPergunta} className={estilosCampos.tituloDialogo}>
+        Tem certeza desta quilometragem?
+      </strong>
+      <p className={estilos.textoPergunta}>
+        Você digitou <strong>{formatarNumero(pergunta.digitado)} km</strong>, mas a última devolução desta
+        viatura foi com <strong>{formatarNumero(pergunta.anterior)} km</strong> ({diferenca > 0 ? "+" : MENOS}
+        {formatarNumero(Math.abs(diferenca))} km de diferença).
+      </p>
+      <div className={estilosCampos.botoesDialogo}>
+        <button ref={corrigir} type="button" className="btn btn-secundario" onClick={aoCorrigir}>
+          Corrigir o km
+        </button>
+        <button type="button" className="btn btn-primario" onClick={aoConfirmar}>
+          Está certo, continuar
+        </button>
+      </div>
+    </div>
+  );
+}
+
 /** O formulário de saída de uma viatura cuja página diz que cabe uma saída. */
 export function FormularioSaida({
   qrToken,
@@ -55,7 +106,16 @@ export function FormularioSaida({
   const [chaveEnvio] = useState(novaChaveEnvio);
   const ancora = useRef<HTMLDivElement>(null);
   const campoKm = useRef<HTMLInputElement>(null);
-  const idPergunta = useId();
+  // Um tripulante acrescentado ou removido tira da tela o botão que tinha o foco: o foco vai para o
+  // campo novo, ou para o que ficou no lugar do removido.
+  const focarTripulante = useRef<number | null>(null);
+  const quantosTripulantes = estado.valores.tripulantes.length;
+  useEffect(() => {
+    if (focarTripulante.current === null) return;
+    const indice = Math.min(focarTripulante.current, quantosTripulantes - 1);
+    focarTripulante.current = null;
+    document.getElementById(`s-trip-${indice}`)?.focus();
+  }, [quantosTripulantes]);
 
   const gps = useCapturaGps();
   // Lida depois da pergunta ao servidor: vale a posição de agora, não a do toque.
@@ -104,7 +164,6 @@ export function FormularioSaida({
   }
 
   const numeroObs = temItens ? 6 : 5;
-  const diferenca = perguntaKm ? perguntaKm.digitado - perguntaKm.anterior : 0;
 
   return (
     <form className={estilosCampos.formulario} noValidate onSubmit={aoEnviar} aria-label="Registrar saída">
@@ -112,45 +171,25 @@ export function FormularioSaida({
       <CartaoErro erro={envio.erro} />
 
       {perguntaKm && (
-        <div className={estilosCampos.dialogo} role="alertdialog" aria-labelledby={idPergunta}>
-          <strong id={idPergunta} className={estilosCampos.tituloDialogo}>
-            Tem certeza desta quilometragem?
-          </strong>
-          <p className={estilos.textoPergunta}>
-            Você digitou <strong>{formatarNumero(perguntaKm.digitado)} km</strong>, mas a última devolução
-            desta viatura foi com <strong>{formatarNumero(perguntaKm.anterior)} km</strong> (
-            {diferenca > 0 ? "+" : MENOS}
-            {formatarNumero(Math.abs(diferenca))} km de diferença).
-          </p>
-          <div className={estilosCampos.botoesDialogo}>
-            <button
-              type="button"
-              className="btn btn-secundario"
-              onClick={() => {
-                despachar({ tipo: "corrigirKm" });
-                campoKm.current?.focus();
-              }}
-            >
-              Corrigir o km
-            </button>
-            <button
-              type="button"
-              className="btn btn-primario"
-              onClick={() => {
-                despachar({ tipo: "confirmarKm" });
-                enviar();
-              }}
-            >
-              Está certo, continuar
-            </button>
-          </div>
-        </div>
+        <PerguntaKm
+          pergunta={perguntaKm}
+          aoCorrigir={() => {
+            despachar({ tipo: "corrigirKm" });
+            campoKm.current?.focus();
+          }}
+          aoConfirmar={() => {
+            despachar({ tipo: "confirmarKm" });
+            enviar();
+          }}
+        />
       )}
 
       <DialogosOcorrencia
         avaria={envio.similares.avaria}
         observacao={envio.similares.observacao}
         aoDecidir={decidir}
+        aoDispensar={(ocorrencia) => despachar({ tipo: "dispensar", ocorrencia })}
+        prefixoId="s"
       />
 
       <SecaoFormulario titulo="1 · Quilometragem e destino">
@@ -213,7 +252,10 @@ export function FormularioSaida({
                     className={estilos.botaoQuadrado}
                     title="Adicionar mais um"
                     aria-label="Adicionar tripulante"
-                    onClick={() => despachar({ tipo: "adicionarTripulante" })}
+                    onClick={() => {
+                      focarTripulante.current = valores.tripulantes.length;
+                      despachar({ tipo: "adicionarTripulante" });
+                    }}
                   >
                     +
                   </button>
@@ -223,7 +265,10 @@ export function FormularioSaida({
                     className={estilos.botaoQuadrado}
                     title="Remover"
                     aria-label="Remover tripulante"
-                    onClick={() => despachar({ tipo: "removerTripulante", indice: i })}
+                    onClick={() => {
+                      focarTripulante.current = i;
+                      despachar({ tipo: "removerTripulante", indice: i });
+                    }}
                   >
                     ×
                   </button>

@@ -1,4 +1,4 @@
-import { useId } from "react";
+import { useEffect, useId, useRef } from "react";
 import type { OcorrenciaSimilar, TipoOcorrencia } from "../qr/consultas";
 import estilos from "./campos.module.css";
 
@@ -19,18 +19,38 @@ export interface PropsDialogoOcorrenciaDuplicada {
   similares: readonly OcorrenciaSimilar[];
   aoMesma: () => void;
   aoNova: () => void;
+  /** Escape na pergunta: fecha sem responder. */
+  aoDispensar?: () => void;
 }
 
-/** A pergunta na linha mostrada quando o texto do motorista parece uma ocorrência já registrada. */
+/**
+ * A pergunta na linha mostrada quando o texto do motorista parece uma ocorrência já registrada. Ela não
+ * prende o foco (o formulário segue editável), mas o recebe na primeira resposta quando aparece, sem
+ * rolar a página; Escape dentro dela a fecha sem resposta.
+ */
 export function DialogoOcorrenciaDuplicada({
   titulo,
   similares,
   aoMesma,
   aoNova,
+  aoDispensar,
 }: PropsDialogoOcorrenciaDuplicada) {
   const idTitulo = useId();
+  const primeira = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    primeira.current?.focus({ preventScroll: true });
+  }, []);
   return (
-    <div className={estilos.dialogo} role="alertdialog" aria-labelledby={idTitulo}>
+    <div
+      className={estilos.dialogo}
+      role="alertdialog"
+      aria-labelledby={idTitulo}
+      onKeyDown={(evento) => {
+        if (evento.key !== "Escape" || !aoDispensar) return;
+        evento.preventDefault();
+        aoDispensar();
+      }}
+    >
       <strong id={idTitulo} className={estilos.tituloDialogo}>
         {titulo}
       </strong>
@@ -50,7 +70,7 @@ export function DialogoOcorrenciaDuplicada({
         mesmo assim).
       </p>
       <div className={estilos.botoesDialogo}>
-        <button type="button" className="btn btn-primario" onClick={aoMesma}>
+        <button ref={primeira} type="button" className="btn btn-primario" onClick={aoMesma}>
           É a mesma — não duplicar
         </button>
         <button type="button" className="btn btn-secundario" onClick={aoNova}>
@@ -67,10 +87,25 @@ export interface PropsDialogosOcorrencia {
   /** Os registros parecidos com as observações; a pergunta aparece enquanto isto existe. */
   observacao: readonly OcorrenciaSimilar[] | null;
   aoDecidir: (tipo: TipoOcorrencia, decisao: "mesma" | "nova") => void;
+  /** Escape numa das perguntas: fechada sem decisão; o foco vai para o texto perguntado. */
+  aoDispensar: (tipo: TipoOcorrencia) => void;
+  /** O prefixo dos ids dos campos do formulário ("s" na saída, "d" na devolução). */
+  prefixoId: string;
+}
+
+function dispensar(aoDispensar: (tipo: TipoOcorrencia) => void, tipo: TipoOcorrencia, prefixoId: string) {
+  aoDispensar(tipo);
+  document.getElementById(`${prefixoId}-${tipo === "avaria" ? "avaria" : "obs"}`)?.focus();
 }
 
 /** As perguntas de ocorrência repetida de um formulário do motorista: a da avaria primeiro, depois a das observações. */
-export function DialogosOcorrencia({ avaria, observacao, aoDecidir }: PropsDialogosOcorrencia) {
+export function DialogosOcorrencia({
+  avaria,
+  observacao,
+  aoDecidir,
+  aoDispensar,
+  prefixoId,
+}: PropsDialogosOcorrencia) {
   return (
     <>
       {avaria && (
@@ -79,6 +114,7 @@ export function DialogosOcorrencia({ avaria, observacao, aoDecidir }: PropsDialo
           similares={avaria}
           aoMesma={() => aoDecidir("avaria", "mesma")}
           aoNova={() => aoDecidir("avaria", "nova")}
+          aoDispensar={() => dispensar(aoDispensar, "avaria", prefixoId)}
         />
       )}
       {observacao && (
@@ -87,6 +123,7 @@ export function DialogosOcorrencia({ avaria, observacao, aoDecidir }: PropsDialo
           similares={observacao}
           aoMesma={() => aoDecidir("observacao", "mesma")}
           aoNova={() => aoDecidir("observacao", "nova")}
+          aoDispensar={() => dispensar(aoDispensar, "observacao", prefixoId)}
         />
       )}
     </>

@@ -33,6 +33,8 @@ export type AcaoEnvio =
   | { tipo: "parar" }
   | { tipo: "verificado"; ocorrencia: TipoOcorrencia; texto: string; similares: readonly OcorrenciaSimilar[] }
   | { tipo: "decidir"; ocorrencia: TipoOcorrencia; decisao: "mesma" | "nova" }
+  /** A pergunta foi fechada sem resposta (Escape): o texto continua sem decisão e é perguntado de novo. */
+  | { tipo: "dispensar"; ocorrencia: TipoOcorrencia }
   | { tipo: "enviado" }
   | { tipo: "falhou"; erro: MensagemErro };
 
@@ -63,6 +65,8 @@ export function reduzirEnvio(envio: EstadoEnvio, acao: AcaoEnvio, textos: Textos
       }
       return { ...envio, decisoes: { ...envio.decisoes, [acao.ocorrencia]: "nova" } };
     }
+    case "dispensar":
+      return { ...envio, similares: { ...envio.similares, [acao.ocorrencia]: null } };
     case "decidir":
       return {
         ...envio,
