@@ -37,10 +37,24 @@ export interface PropsSeletorFotos {
 
 /**
  * Miniaturas das fotos escolhidas e um quadro que abre a câmera traseira. Os arquivos saem depois
- * exatamente como escolhidos: nada de redimensionar, recodificar ou renomear aqui.
+ * exatamente como escolhidos: nada de redimensionar, recodificar ou renomear aqui. Quando o controle com o
+ * foco sai da tela (o quadro de adicionar, com a lista cheia; o botão da foto removida), o foco vai para a
+ * foto nova, ou para o quadro de adicionar.
  */
 export function SeletorFotos({ rotulo, fotos, onChange, obrigatorio = false, max = 3 }: PropsSeletorFotos) {
   const idRotulo = useId();
+  const caixa = useRef<HTMLDivElement>(null);
+  const focarDepois = useRef<"foto" | "adicionar" | null>(null);
+  // Depois do desenho em que a lista mudou; nos outros, nada foi pedido.
+  useEffect(() => {
+    const alvo = focarDepois.current;
+    focarDepois.current = null;
+    if (alvo === "foto")
+      Array.from(caixa.current?.querySelectorAll("button") ?? [])
+        .at(-1)
+        ?.focus();
+    else if (alvo === "adicionar") caixa.current?.querySelector<HTMLElement>("input[type=file]")?.focus();
+  });
 
   function escolher(evento: ChangeEvent<HTMLInputElement>) {
     const entrada = evento.currentTarget;
@@ -48,17 +62,24 @@ export function SeletorFotos({ rotulo, fotos, onChange, obrigatorio = false, max
     // Zerado para que o mesmo arquivo possa ser escolhido de novo em seguida.
     entrada.value = "";
     if (!arquivo || fotos.length >= max) return;
+    // O quadro sai com a lista cheia; o foco, que estava nele (ou em lugar nenhum, enquanto o seletor do
+    // aparelho esteve aberto), vai para a foto nova.
+    const foco = document.activeElement;
+    if (fotos.length + 1 === max && (foco === entrada || foco === null || foco === document.body)) {
+      focarDepois.current = "foto";
+    }
     onChange([...fotos, { file: arquivo, url: URL.createObjectURL(arquivo) }]);
   }
 
   function remover(indice: number) {
     const foto = fotos[indice];
     if (foto) liberarFotos([foto]);
+    if (caixa.current?.contains(document.activeElement)) focarDepois.current = "adicionar";
     onChange(fotos.filter((_, i) => i !== indice));
   }
 
   return (
-    <div className={estilos.fotos}>
+    <div ref={caixa} className={estilos.fotos}>
       <span id={idRotulo} className={estilos.rotulo}>
         {rotulo}
         {obrigatorio && <span className={estilos.estrela}> *</span>}

@@ -75,17 +75,19 @@ describe("SeletorFotos", () => {
     return { criar, liberar };
   }
 
-  it("com limite 1 esconde o botão de adicionar depois de uma foto e o mostra de novo quando ela sai", async () => {
+  it("com limite 1 esconde o botão de adicionar depois de uma foto e o mostra de novo quando ela sai; o foco vai junto", async () => {
     const { liberar } = simularPrevias();
     render(<Seletor max={1} />);
     expect(screen.getByText(/· até 1/)).toBeInTheDocument();
     await userEvent.upload(screen.getByLabelText("Foto dos cones: adicionar foto"), arquivo("a.jpg"));
     expect(screen.getByRole("img", { name: "Foto 1" })).toHaveAttribute("src", "blob:previa-1");
     expect(screen.queryByLabelText("Foto dos cones: adicionar foto")).toBeNull();
-    await userEvent.click(screen.getByRole("button", { name: "Remover foto 1" }));
+    // O quadro de adicionar, que tinha o foco, saiu: o foco fica na foto escolhida.
+    expect(screen.getByRole("button", { name: "Remover foto 1" })).toHaveFocus();
+    await userEvent.keyboard("{Enter}");
     expect(liberar).toHaveBeenCalledWith("blob:previa-1");
     expect(screen.queryByRole("img")).toBeNull();
-    expect(screen.getByLabelText("Foto dos cones: adicionar foto")).toBeInTheDocument();
+    expect(screen.getByLabelText("Foto dos cones: adicionar foto")).toHaveFocus();
   });
 
   it("aceita o mesmo arquivo duas vezes seguidas, fica só com o primeiro de uma seleção e ignora a câmera cancelada", async () => {
