@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import { Link } from "react-router";
 import { formatarDataHora } from "../core/formatos";
 import estilos from "./TelaQr.module.css";
@@ -18,7 +19,10 @@ function textoAviso(aviso: Aviso): string {
   return typeof aviso === "string" ? aviso : (aviso?.mensagem ?? "");
 }
 
-/** O cartão mostrado quando uma saída ou devolução fica registrada. */
+/**
+ * O cartão mostrado quando uma saída ou devolução fica registrada. O formulário sai da tela com o botão
+ * que tinha o foco; o título do cartão o recebe, e o leitor de tela lê o resultado dali.
+ */
 export function ResultadoRegistro({
   recibo,
   veiculo,
@@ -27,6 +31,11 @@ export function ResultadoRegistro({
   veiculo: { placa?: string | null } | null | undefined;
 }) {
   const placa = (veiculo?.placa ?? "").trim();
+  const titulo = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    // A página já voltou ao alto (TelaQr): o foco não a rola de novo.
+    titulo.current?.focus({ preventScroll: true });
+  }, []);
   return (
     <section className={`cartao ${estilos.resultado}`} aria-labelledby="resultado-titulo">
       <svg
@@ -44,7 +53,7 @@ export function ResultadoRegistro({
         <circle cx="12" cy="12" r="10" />
         <path d="m7.5 12.5 3 3 6-6.5" />
       </svg>
-      <h1 id="resultado-titulo" className={estilos.tituloResultado}>
+      <h1 ref={titulo} id="resultado-titulo" className={estilos.tituloResultado} tabIndex={-1}>
         {recibo.tipo === "saida" ? "Saída registrada" : "Devolução registrada"}
       </h1>
       <p className="texto-suave">

@@ -148,7 +148,7 @@ describe("TelaQr", () => {
     );
   });
 
-  it("troca o formulário pelo resultado quando a saída fica registrada", async () => {
+  it("troca o formulário pelo resultado, com o foco no título, quando a saída fica registrada", async () => {
     entrar();
     responder(resposta());
     servidor.use(
@@ -168,7 +168,8 @@ describe("TelaQr", () => {
       within(screen.getByRole("group", { name: "Nível no painel" })).getByRole("button", { name: "Cheio" }),
     );
     await u.click(screen.getByRole("button", { name: "Registrar saída" }));
-    expect(await screen.findByRole("heading", { name: "Saída registrada" })).toBeInTheDocument();
+    // O botão que tinha o foco saiu com o formulário: o título do resultado o recebe.
+    expect(await screen.findByRole("heading", { name: "Saída registrada" })).toHaveFocus();
     expect(screen.getByText("321")).toBeInTheDocument();
     expect(screen.getByText("Troca de óleo próxima.")).toBeInTheDocument();
     expect(screen.queryByText("Devolução com problema")).toBeNull();
