@@ -271,14 +271,16 @@ describe("TelaPendencias: ações", () => {
     }
   });
 
-  it("manda para a manutenção depois do Sim, e relê só as pendências", async () => {
+  it("manda para a manutenção depois do Sim, e relê só as pendências; o foco vai ao Sim e volta do Não", async () => {
     const pedidos = responder();
     const usuario = abrir();
     const c = within(await screen.findByRole("article", { name: "XYZ9K88" }));
     await usuario.click(c.getByRole("button", { name: "Enviar para manutenção" }));
     expect(c.getByText("Enviar p/ manutenção?")).toBeVisible();
+    expect(c.getByRole("button", { name: "Sim" })).toHaveFocus();
     await usuario.click(c.getByRole("button", { name: "Não" }));
     expect(c.queryByText("Enviar p/ manutenção?")).toBeNull();
+    expect(c.getByRole("button", { name: "Enviar para manutenção" })).toHaveFocus();
     await usuario.click(c.getByRole("button", { name: "Enviar para manutenção" }));
     await usuario.click(c.getByRole("button", { name: "Sim" }));
     expect(c.getByRole("button", { name: "Enviando…" })).toBeDisabled();
@@ -321,11 +323,14 @@ describe("TelaPendencias: ações", () => {
     const usuario = abrir();
     const c = within(await screen.findByRole("article", { name: "ABC1D23" }));
     await usuario.click(c.getByRole("button", { name: "Registrar baixa de pendências" }));
+    // O botão sai com o painel aberto: o foco vai para a primeira marcação, e volta a ele quando fecha.
+    expect(c.getAllByRole("checkbox")[0]).toHaveFocus();
     const confirmar = c.getByRole("button", { name: "Confirmar baixa" });
     expect(confirmar).toBeDisabled();
     await usuario.click(c.getByRole("checkbox", { name: "Farol queimado" }));
     await usuario.type(c.getByLabelText("Matrícula do responsável (opcional)"), "999");
     await usuario.click(c.getByRole("button", { name: "Cancelar" }));
+    expect(c.getByRole("button", { name: "Registrar baixa de pendências" })).toHaveFocus();
     await usuario.click(c.getByRole("button", { name: "Registrar baixa de pendências" }));
     expect(c.getByRole("checkbox", { name: "Farol queimado" })).not.toBeChecked();
     expect(c.getByLabelText("Matrícula do responsável (opcional)")).toHaveValue("");
@@ -357,6 +362,7 @@ describe("TelaPendencias: ações", () => {
       }),
     );
     expect(c.queryByRole("button", { name: "Confirmar baixa" })).toBeNull();
+    expect(c.getByRole("button", { name: "Registrar baixa de pendências" })).toHaveFocus();
     await waitFor(() => expect(leituras(pedidos)).toBe(2));
   });
 

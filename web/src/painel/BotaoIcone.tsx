@@ -1,3 +1,4 @@
+import type { Ref } from "react";
 import { iconesAcao, type NomeIconeAcao } from "./iconesAcao";
 import estilos from "./kit.module.css";
 
@@ -9,6 +10,7 @@ export interface PropsBotaoIcone {
   perigo?: boolean;
   desabilitado?: boolean;
   tipo?: "button" | "submit" | "reset";
+  ref?: Ref<HTMLButtonElement>;
 }
 
 export function BotaoIcone({
@@ -18,9 +20,11 @@ export function BotaoIcone({
   perigo,
   desabilitado,
   tipo = "button",
+  ref,
 }: PropsBotaoIcone) {
   return (
     <button
+      ref={ref}
       type={tipo}
       className={perigo ? `${estilos.botaoIcone} ${estilos.perigo}` : estilos.botaoIcone}
       title={titulo}

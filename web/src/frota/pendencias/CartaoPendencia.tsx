@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { enderecoMidia } from "../../core/cautela/enderecoMidia";
 import { formatarDataHora, formatarNumero } from "../../core/formatos";
 import { Pilula } from "../../core/Selos";
@@ -73,6 +73,17 @@ function NotaBaixa({ resposta }: { resposta: RespostaBaixa }) {
 export function CartaoPendencia({ veiculo, podeAgir }: { veiculo: VeiculoComPendencias; podeAgir: boolean }) {
   const [baixaAberta, setBaixaAberta] = useState(false);
   const [resultado, setResultado] = useState<RespostaBaixa | null>(null);
+  // O botão "Registrar baixa" sai da tela com o painel aberto; quando o painel fecha, o foco volta a ele.
+  const botaoBaixa = useRef<HTMLButtonElement>(null);
+  const voltarAoBotao = useRef(false);
+  useEffect(() => {
+    if (!baixaAberta && voltarAoBotao.current) botaoBaixa.current?.focus();
+    voltarAoBotao.current = false;
+  }, [baixaAberta]);
+  const fecharBaixa = () => {
+    voltarAoBotao.current = true;
+    setBaixaAberta(false);
+  };
   const avarias = veiculo.avarias ?? [];
   const observacoes = veiculo.observacoes ?? [];
   const prefixo = veiculo.prefixo?.trim() ?? "";
@@ -115,6 +126,7 @@ export function CartaoPendencia({ veiculo, podeAgir }: { veiculo: VeiculoComPend
               {veiculo.baixado !== true && <ControleManutencao veiculo={veiculo.id} />}
               {!baixaAberta && (
                 <BotaoIcone
+                  ref={botaoBaixa}
                   titulo="Registrar baixa de pendências"
                   icone="baixa"
                   onClick={() => {
@@ -132,9 +144,9 @@ export function CartaoPendencia({ veiculo, podeAgir }: { veiculo: VeiculoComPend
       {podeAgir && baixaAberta && (
         <PainelBaixa
           veiculo={veiculo}
-          onCancelar={() => setBaixaAberta(false)}
+          onCancelar={fecharBaixa}
           onSucesso={(resposta) => {
-            setBaixaAberta(false);
+            fecharBaixa();
             setResultado(resposta);
           }}
         />

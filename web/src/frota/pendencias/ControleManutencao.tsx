@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { Identificador } from "../../core/api";
 import type { MensagemErro } from "../../core/erros";
 import { BotaoIcone } from "../../painel/BotaoIcone";
@@ -16,9 +16,20 @@ export function textoFalhaManutencao(erro: MensagemErro): string {
     : erro.mensagem;
 }
 
-/** O botão "Enviar para manutenção" de um cartão, com a pergunta no lugar dele. */
+/**
+ * O botão "Enviar para manutenção" de um cartão, com a pergunta no lugar dele. O botão sai da tela com a
+ * pergunta: o foco vai para "Sim", e "Não" o devolve ao botão.
+ */
 export function ControleManutencao({ veiculo }: { veiculo: Identificador }) {
   const [perguntando, setPerguntando] = useState(false);
+  const sim = useRef<HTMLButtonElement>(null);
+  const botao = useRef<HTMLButtonElement>(null);
+  const voltarAoBotao = useRef(false);
+  useEffect(() => {
+    if (perguntando) sim.current?.focus();
+    else if (voltarAoBotao.current) botao.current?.focus();
+    voltarAoBotao.current = false;
+  }, [perguntando]);
   // Daqui só as pendências são relidas; a lista de veículos alcança pela própria releitura.
   const envio = useEnviarParaManutencao({
     invalidar: [chavesPendencias.nome],
@@ -27,13 +38,19 @@ export function ControleManutencao({ veiculo }: { veiculo: Identificador }) {
 
   if (!perguntando) {
     return (
-      <BotaoIcone titulo="Enviar para manutenção" icone="manutencao" onClick={() => setPerguntando(true)} />
+      <BotaoIcone
+        ref={botao}
+        titulo="Enviar para manutenção"
+        icone="manutencao"
+        onClick={() => setPerguntando(true)}
+      />
     );
   }
   return (
     <div className={estilos.pergunta}>
       <span>Enviar p/ manutenção?</span>
       <button
+        ref={sim}
         type="button"
         className={`btn btn-primario ${estilos.botaoPequeno}`}
         disabled={envio.emAndamento}
@@ -47,6 +64,7 @@ export function ControleManutencao({ veiculo }: { veiculo: Identificador }) {
         disabled={envio.emAndamento}
         onClick={() => {
           envio.reset();
+          voltarAoBotao.current = true;
           setPerguntando(false);
         }}
       >

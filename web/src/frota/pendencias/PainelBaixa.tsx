@@ -1,4 +1,4 @@
-import { type FormEvent, useReducer, useState } from "react";
+import { type FormEvent, useEffect, useReducer, useRef, useState } from "react";
 import type { MensagemErro } from "../../core/erros";
 import { CampoData } from "../../painel/CampoData";
 import { CampoMarcacao } from "../../painel/CampoMarcacao";
@@ -53,6 +53,11 @@ export function PainelBaixa({ veiculo, onCancelar, onSucesso }: PropsPainelBaixa
   const [erroLocal, setErroLocal] = useState<MensagemErro | null>(null);
   const baixa = useRegistrarBaixa({ aoSucesso: onSucesso });
   const erro = erroLocal ?? baixa.erro;
+  // Aberto pelo botão do cartão, que sai da tela: o foco vem para a primeira marcação.
+  const formulario = useRef<HTMLFormElement>(null);
+  useEffect(() => {
+    formulario.current?.querySelector("input")?.focus();
+  }, []);
 
   function confirmar(evento: FormEvent) {
     evento.preventDefault();
@@ -70,7 +75,12 @@ export function PainelBaixa({ veiculo, onCancelar, onSucesso }: PropsPainelBaixa
     despachar({ tipo: "marcar", lista, id, marcado });
 
   return (
-    <form className={estilos.baixa} onSubmit={confirmar} aria-label={`Registrar baixa de ${veiculo.placa}`}>
+    <form
+      ref={formulario}
+      className={estilos.baixa}
+      onSubmit={confirmar}
+      aria-label={`Registrar baixa de ${veiculo.placa}`}
+    >
       <p className={estilos.legendaBaixa}>Registrar baixa</p>
       <Marcas
         titulo="Avarias"
