@@ -85,6 +85,22 @@ describe("TelaEscolhaPrefeitura", () => {
     expect(document.documentElement.style.getPropertyValue("--signal")).toBe("#FF7A1A");
   });
 
+  it("pelo teclado: a lista chega com o foco na escolhida, as setas escolhem e Enter salva", async () => {
+    diretorio([
+      { id: "agua", nome: "Água Limpa", api_url: "https://agua.br" },
+      { id: "serra", nome: "Serra Alta", api_url: "https://serra.br" },
+    ]);
+    const { aoPronto, usuario } = abrir();
+    // Água Limpa, Prefeitura de Vilarema (a embutida) e Serra Alta: nenhuma escolhida, o foco na primeira.
+    const [agua, , serra] = within(await lista()).getAllByRole("radio");
+    expect(agua).toHaveFocus();
+    await usuario.keyboard("{ArrowUp}");
+    expect(serra).toBeChecked();
+    await usuario.keyboard("{Enter}");
+    expect(aoPronto).toHaveBeenCalledTimes(1);
+    expect(TenantStore.obter()?.id).toBe("serra");
+  });
+
   it("lista vazia mostra o erro, e Tentar novamente baixa o diretório de novo", async () => {
     vi.mocked(carregarDiretorio).mockResolvedValueOnce([]);
     diretorio([{ id: "serra", nome: "Serra Alta", api_url: "https://serra.br" }]);

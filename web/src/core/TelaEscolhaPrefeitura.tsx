@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { type FormEvent, useEffect, useRef, useState } from "react";
 import { BotaoTema } from "../tema/BotaoTema";
 import { LogoCompleto } from "../tema/Marcas";
 import { carregarDiretorio } from "./diretorio";
@@ -46,7 +46,18 @@ export function TelaEscolhaPrefeitura({ aoPronto }: PropsTelaEscolhaPrefeitura) 
     };
   }, [tentativa]);
 
-  function salvar() {
+  // A lista chegou e ninguém tem o foco (a tela de acesso que chamou esta saiu com o seu botão): o foco vai
+  // para a prefeitura escolhida, ou a primeira, de onde as setas escolhem e Enter salva.
+  const grupo = useRef<HTMLFieldSetElement>(null);
+  useEffect(() => {
+    if (carregando) return;
+    if (document.activeElement && document.activeElement !== document.body) return;
+    const radios = Array.from(grupo.current?.querySelectorAll<HTMLInputElement>("input[type=radio]") ?? []);
+    (radios.find((r) => r.checked) ?? radios[0])?.focus();
+  }, [carregando]);
+
+  function salvar(evento: FormEvent) {
+    evento.preventDefault();
     const tenant = lista.find((t) => t.id === escolhido);
     if (!tenant) return;
     TenantStore.definir(tenant);
@@ -78,44 +89,48 @@ export function TelaEscolhaPrefeitura({ aoPronto }: PropsTelaEscolhaPrefeitura) 
           </div>
         )}
 
-        {carregando ? (
-          <p className={estilos.carregando} role="status">
-            Carregando prefeituras…
-          </p>
-        ) : (
-          <fieldset className={estilos.lista}>
-            <legend className="visualmente-oculto">Prefeituras disponíveis</legend>
-            {lista.map((tenant) => {
-              const uf = tenant.uf.trim();
-              const marcado = tenant.id === escolhido;
-              return (
-                <label key={tenant.id} className={`${estilos.opcao} ${marcado ? estilos.opcaoMarcada : ""}`}>
-                  <span className={estilos.textos}>
-                    <strong>{tenant.nome}</strong>
-                    {uf !== "" && uf !== "--" && <span className={estilos.uf}>{uf}</span>}
-                  </span>
-                  <input
-                    type="radio"
-                    name="prefeitura"
-                    className={estilos.marca}
-                    value={tenant.id}
-                    checked={marcado}
-                    onChange={() => setEscolhido(tenant.id)}
-                  />
-                </label>
-              );
-            })}
-          </fieldset>
-        )}
+        <form onSubmit={salvar}>
+          {carregando ? (
+            <p className={estilos.carregando} role="status">
+              Carregando prefeituras…
+            </p>
+          ) : (
+            <fieldset ref={grupo} className={estilos.lista}>
+              <legend className="visualmente-oculto">Prefeituras disponíveis</legend>
+              {lista.map((tenant) => {
+                const uf = tenant.uf.trim();
+                const marcado = tenant.id === escolhido;
+                return (
+                  <label
+                    key={tenant.id}
+                    className={`${estilos.opcao} ${marcado ? estilos.opcaoMarcada : ""}`}
+                  >
+                    <span className={estilos.textos}>
+                      <strong>{tenant.nome}</strong>
+                      {uf !== "" && uf !== "--" && <span className={estilos.uf}>{uf}</span>}
+                    </span>
+                    <input
+                      type="radio"
+                      name="prefeitura"
+                      className={estilos.marca}
+                      value={tenant.id}
+                      checked={marcado}
+                      onChange={() => setEscolhido(tenant.id)}
+                    />
+                  </label>
+                );
+              })}
+            </fieldset>
+          )}
 
-        <button
-          type="button"
-          className={`btn btn-primario btn-bloco ${estilos.salvar}`}
-          disabled={escolhido === ""}
-          onClick={salvar}
-        >
-          Salvar e continuar
-        </button>
+          <button
+            type="submit"
+            className={`btn btn-primario btn-bloco ${estilos.salvar}`}
+            disabled={escolhido === ""}
+          >
+            Salvar e continuar
+          </button>
+        </form>
 
         <p className={estilos.nota}>Escolheu errado? Dá para trocar a qualquer momento na tela de acesso.</p>
         <p className={estilos.credito}>Zelvora · gestão de frota por Zelvora Tecnologia</p>
