@@ -134,7 +134,7 @@ describe("SecaoDiretorias", () => {
     expect(enviados.lista).toEqual([{ nome: "Drenagem", unidade_id: 3 }]);
   });
 
-  it("renomear para vazio vai como está; a recusa aparece na caixa da seção e a linha fica em edição", async () => {
+  it("renomear para vazio vai como está; a recusa aparece na caixa da seção e a linha fica em edição; o foco acompanha", async () => {
     const enviados = corpos();
     servidor.use(
       perfil(ADMIN),
@@ -154,6 +154,8 @@ describe("SecaoDiretorias", () => {
     const renomear = within(dialogo).getAllByRole("button", { name: "Renomear diretoria" });
     await usuario.click(renomear[1]);
     const nome = within(dialogo).getByRole("textbox", { name: "Nome da diretoria" });
+    // O botão deu lugar à caixa do nome, que recebe o foco.
+    expect(nome).toHaveFocus();
     expect(within(dialogo).getByRole("checkbox", { name: "Ativa" })).not.toBeChecked();
     await usuario.clear(nome);
     await usuario.click(within(dialogo).getByRole("button", { name: "Salvar" }));
@@ -166,6 +168,8 @@ describe("SecaoDiretorias", () => {
     await waitFor(() =>
       expect(within(dialogo).queryByRole("textbox", { name: "Nome da diretoria" })).not.toBeInTheDocument(),
     );
+    // Salva, o foco volta ao botão da mesma linha.
+    expect(within(dialogo).getAllByRole("button", { name: "Renomear diretoria" })[1]).toHaveFocus();
     expect(enviados.lista).toEqual([
       { nome: "", unidade_id: 3, ativa: false },
       { nome: "Reativada", unidade_id: 3, ativa: true },

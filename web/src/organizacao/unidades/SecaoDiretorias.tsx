@@ -1,5 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
-import { type KeyboardEvent, useId, useState } from "react";
+import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
 import type { Identificador } from "../../core/api";
 import { BotaoIcone } from "../../painel/BotaoIcone";
 import { CaixaErro } from "../../painel/CaixaErro";
@@ -28,6 +28,24 @@ export function SecaoDiretorias({ unidadeId }: { unidadeId: Identificador }) {
   const adicionar = useCriarDiretoria(() => setNova(""));
   const renomear = useEditarDiretoria(() => setEdicao(null));
   const novaAparada = nova.trim();
+
+  // "Renomear diretoria" dá lugar à caixa do nome, que recebe o foco; quando a edição termina (Salvar,
+  // Cancelar), o foco volta ao botão da mesma linha.
+  const lista = useRef<HTMLUListElement>(null);
+  const editada = useRef<Identificador | null>(null);
+  const emEdicao = edicao?.id ?? null;
+  useEffect(() => {
+    const linha = (id: Identificador) =>
+      Array.from(lista.current?.children ?? []).find(
+        (li) => li instanceof HTMLElement && li.dataset.diretoria === String(id),
+      );
+    if (emEdicao !== null) {
+      linha(emEdicao)?.querySelector("input")?.focus();
+    } else if (editada.current !== null) {
+      linha(editada.current)?.querySelector("button")?.focus();
+    }
+    editada.current = emEdicao;
+  }, [emEdicao]);
   const titulo = useId();
 
   return (
@@ -39,10 +57,10 @@ export function SecaoDiretorias({ unidadeId }: { unidadeId: Identificador }) {
       {diretorias.length === 0 ? (
         <p className={estilos.vazioDiretorias}>Nenhuma diretoria nesta unidade.</p>
       ) : (
-        <ul className={estilos.listaDiretorias}>
+        <ul ref={lista} className={estilos.listaDiretorias}>
           {diretorias.map((d) =>
             edicao !== null && String(edicao.id) === String(d.id) ? (
-              <li key={String(d.id)} className={estilos.linhaDiretoria}>
+              <li key={String(d.id)} className={estilos.linhaDiretoria} data-diretoria={String(d.id)}>
                 <input
                   type="text"
                   aria-label="Nome da diretoria"
@@ -75,7 +93,7 @@ export function SecaoDiretorias({ unidadeId }: { unidadeId: Identificador }) {
                 </button>
               </li>
             ) : (
-              <li key={String(d.id)} className={estilos.linhaDiretoria}>
+              <li key={String(d.id)} className={estilos.linhaDiretoria} data-diretoria={String(d.id)}>
                 <span className={estilos.nomeDiretoria}>
                   {d.nome}
                   {d.ativa === false && <span className={estilos.tagInativa}>inativa</span>}
