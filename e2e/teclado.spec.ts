@@ -640,6 +640,14 @@ function cautelaComFoto(servidor: ServidorTeste, page: Page): Promise<number> {
   return cautela;
 }
 
+/** Na confirmação do reset, "Gerar nova senha": a senha provisória abre no lugar dela. */
+async function gerarSenhaNova(page: Page): Promise<void> {
+  const confirmar = page.getByRole("dialog", { name: "Reset de senha" });
+  await esperarFocoDentro(page, confirmar);
+  await tabAte(page, confirmar.getByRole("button", { name: "Gerar nova senha" }));
+  await page.keyboard.press("Enter");
+}
+
 const DIALOGOS: Dialogo[] = [
   {
     nome: "novo veículo",
@@ -702,12 +710,7 @@ const DIALOGOS: Dialogo[] = [
     conta: "ana.souza",
     caminho: "/motoristas",
     abridor: botao("Resetar senha", /Cláudia Moreira/),
-    depois: async (page) => {
-      const confirmar = page.getByRole("dialog", { name: "Reset de senha" });
-      await esperarFocoDentro(page, confirmar);
-      await tabAte(page, confirmar.getByRole("button", { name: "Gerar nova senha" }));
-      await page.keyboard.press("Enter");
-    },
+    depois: gerarSenhaNova,
     dialogo: dialogo("Senha provisória"),
   },
   {
@@ -751,12 +754,7 @@ const DIALOGOS: Dialogo[] = [
     conta: "ana.souza",
     caminho: "/usuarios",
     abridor: botao("Resetar senha", /diego\.ramos/),
-    depois: async (page) => {
-      const confirmar = page.getByRole("dialog", { name: "Reset de senha" });
-      await esperarFocoDentro(page, confirmar);
-      await tabAte(page, confirmar.getByRole("button", { name: "Gerar nova senha" }));
-      await page.keyboard.press("Enter");
-    },
+    depois: gerarSenhaNova,
     dialogo: dialogo("Senha provisória"),
   },
   {
