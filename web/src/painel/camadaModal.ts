@@ -32,7 +32,7 @@ function aplicarInertes(): void {
 const FOCAVEIS = "a[href], button, input, select, textarea, summary, [tabindex]";
 
 /** Os controles que Tab alcança dentro de `raiz`, na ordem do documento. */
-export function alcancaveisPorTab(raiz: HTMLElement): HTMLElement[] {
+function alcancaveisPorTab(raiz: HTMLElement): HTMLElement[] {
   return Array.from(raiz.querySelectorAll<HTMLElement>(FOCAVEIS)).filter(
     (el) =>
       el.tabIndex >= 0 &&
