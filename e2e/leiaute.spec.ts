@@ -7,20 +7,19 @@
 // ou a matrícula de um motorista), o endereço e o que diz que ela chegou.
 import type { Locator, Page } from "@playwright/test";
 import type { ServidorTeste } from "../scripts/servidorTeste.ts";
-import { jpeg, lerApi, saidaPelaApi } from "./suporte/api.ts";
-import { veiculoDemo } from "./suporte/dados.ts";
 import {
-  entrarComoMotorista,
-  expect,
-  loginMotorista,
-  semearArmazenamento,
-  test,
-  tokenGestor,
-} from "./suporte/fixtures.ts";
+  abrirPainelDeBaixa,
+  COM_CONES,
+  cautelaComProblema,
+  devolverComDivergencias,
+  POSICAO,
+  saidaAberta,
+} from "./suporte/cenarios.ts";
+import { veiculoDemo } from "./suporte/dados.ts";
+import { entrarComoMotorista, expect, semearArmazenamento, test, tokenGestor } from "./suporte/fixtures.ts";
 
 const LARGURAS = [360, 390, 768, 1024, 1366] as const;
 const ALTURA = 900;
-const POSICAO = { latitude: -21.7642, longitude: -43.3503 };
 
 test.use({ geolocation: POSICAO, permissions: ["geolocation"] });
 // Cada teste prepara o que precisa no servidor que encontrar: os testes se espalham pelos workers.
@@ -183,95 +182,6 @@ async function linhaGpsNumaLinha({ page, largura }: Contexto): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Dados que as telas mostram, preparados pela API no servidor do teste
-
-const FOTO_CINZA = "#7f8c8d";
-
-interface CautelaMotorista {
-  id: number;
-  status: string;
-  km_saida: number | null;
-  veiculo: { placa: string };
-}
-
-/** A saída aberta de um motorista numa viatura: a que já existe, ou uma nova feita pela API. */
-async function saidaAberta(
-  { page, servidor }: Contexto,
-  matricula: string,
-  placa: string,
-  campos: Record<string, string> = {},
-): Promise<{ id: number; km: number; qr: string }> {
-  const { token } = await loginMotorista(servidor, matricula);
-  const veiculo = veiculoDemo(servidor, placa);
-  const { results } = await lerApi<{ results: CautelaMotorista[] }>(servidor, "/motorista/cautelas/", token);
-  const aberta = results.find((c) => c.status === "ABERTA" && c.veiculo.placa === placa);
-  if (aberta) return { id: aberta.id, km: aberta.km_saida ?? veiculo.km_atual, qr: veiculo.qr_token };
-  const fotos: Record<string, Buffer> = campos.qtd_cones_saida
-    ? { foto_cones_saida: await jpeg(page, FOTO_CINZA) }
-    : {};
-  const id = await saidaPelaApi(
-    servidor,
-    token,
-    veiculo.qr_token,
-    {
-      km_saida: String(veiculo.km_atual),
-      destino: "Recapeamento da Av. Presidente Juscelino Kubitschek de Oliveira",
-      estado_saida: "OK",
-      higiene_saida: "BOA",
-      nivel_combustivel_saida: "TRES_QUARTOS",
-      latitude_saida: String(POSICAO.latitude),
-      longitude_saida: String(POSICAO.longitude),
-      ...campos,
-    },
-    fotos,
-  );
-  return { id, km: veiculo.km_atual, qr: veiculo.qr_token };
-}
-
-const COM_CONES = { tem_cones_saida: "on", qtd_cones_saida: "4" };
-
-/** Uma cautela do histórico do painel com problema na devolução (da demonstração). */
-async function cautelaComProblema(servidor: ServidorTeste): Promise<number> {
-  const gestor = await tokenGestor(servidor, "ana.souza");
-  const { cautelas } = await lerApi<{ cautelas: { id: number; problema: boolean }[] }>(
-    servidor,
-    "/cautelas/?unidade=todas",
-    gestor,
-  );
-  const achada = cautelas.find((c) => c.problema);
-  if (!achada) throw new Error("A demonstração não tem cautela com problema.");
-  return achada.id;
-}
-
-async function anexar(page: Page, rotulo: string): Promise<void> {
-  await page.getByLabel(`${rotulo}: adicionar foto`).setInputFiles({
-    name: "foto.jpg",
-    mimeType: "image/jpeg",
-    buffer: await jpeg(page, FOTO_CINZA, 64, 48),
-  });
-}
-
-/** Devolve pela tela a viatura que saiu com 4 cones: volta com 3 cones e 12 pantográficas. */
-async function devolverComDivergencias({ page }: Contexto, km: number): Promise<void> {
-  await expect(page.getByText(/^Localização capturada/)).toBeVisible();
-  await page.getByLabel(/KM atual do painel/).fill(String(km + 3));
-  await page
-    .getByRole("group", { name: "Nível no painel" })
-    .getByRole("button", { name: "1/2", exact: true })
-    .click();
-  await page.getByLabel(/Quantidade de cones devolvidos/).fill("3");
-  await anexar(page, "Foto dos cones devolvidos");
-  await page.getByLabel(/Justificativa dos cones/).fill("Um cone ficou sinalizando a obra");
-  await page.getByRole("checkbox", { name: "Estou devolvendo placa pantográfica" }).click();
-  await page.getByLabel(/Quantidade de pantográficas devolvidas/).fill("12");
-  await anexar(page, "Foto da pantográfica devolvida");
-  await page.getByLabel(/Justificativa da pantográfica/).fill("Recolhidas no depósito da obra");
-  await page.getByRole("button", { name: "Registrar devolução" }).click();
-  await expect(page.getByRole("heading", { name: "Devolução registrada" })).toBeVisible();
-  await expect(page.getByText("Pantográficas divergentes: saiu com 0, voltou com 12")).toBeVisible();
-}
-
-// ---------------------------------------------------------------------------------------------
 // Medidas próprias das telas
 
 async function formularioDeSaida(c: Contexto): Promise<void> {
@@ -410,7 +320,7 @@ const TELAS: Tela[] = [
     pronto: texto("Você saiu com"),
     depois: async (c) => {
       const { km } = await saidaAberta(c, "1001", "RVL4B32", COM_CONES);
-      await devolverComDivergencias(c, km);
+      await devolverComDivergencias(c.page, km);
     },
     verificar: colunaDeTelefone,
   },
@@ -475,15 +385,7 @@ const TELAS: Tela[] = [
     caminho: "/pendencias",
     pronto: texto(/^\d+ de \d+ veículo\(s\) com pendência$/),
     // O painel de baixa aberto num cartão com avaria, com os dois campos da troca de óleo lado a lado.
-    depois: async ({ page }) => {
-      const cartao = page
-        .getByRole("article")
-        .filter({ has: page.getByRole("region", { name: "Avarias" }) })
-        .first();
-      await cartao.getByRole("button", { name: "Registrar baixa de pendências" }).click();
-      await cartao.getByRole("checkbox", { name: "Trocou óleo" }).check();
-      await expect(cartao.getByLabel("Data da troca")).toBeVisible();
-    },
+    depois: ({ page }) => abrirPainelDeBaixa(page),
   },
   {
     nome: "auditoria",

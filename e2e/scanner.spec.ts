@@ -2,8 +2,12 @@
 // label, and the manual field takes a pasted link or refuses a text without a code.
 import { rmSync } from "node:fs";
 import { join } from "node:path";
-import { ARGUMENTOS_CHROMIUM } from "../scripts/chromium.ts";
-import { gravarVideoDaEtiqueta, gravarY4m, quadroSemEtiqueta } from "../scripts/fixturesCamera.ts";
+import {
+  chromiumComCameraFalsa,
+  gravarVideoDaEtiqueta,
+  gravarY4m,
+  quadroSemEtiqueta,
+} from "../scripts/fixturesCamera.ts";
 import { RAIZ, type ServidorTeste } from "../scripts/servidorTeste.ts";
 import {
   entrarComoMotorista,
@@ -19,15 +23,7 @@ import {
 const VIDEO = join(RAIZ, "e2e", ".fixtures", `camera-${process.pid}.y4m`);
 
 test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      ...ARGUMENTOS_CHROMIUM,
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${VIDEO}`,
-    ],
-  },
+  launchOptions: chromiumComCameraFalsa(VIDEO),
   permissions: ["camera"],
   viewport: { width: 412, height: 900 },
 });

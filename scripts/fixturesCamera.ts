@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import QRCode from "qrcode";
+import { ARGUMENTOS_CHROMIUM } from "./chromium.ts";
 
 export interface Quadro {
   largura: number;
@@ -86,4 +87,20 @@ export function gravarY4m(caminho: string, quadro: Quadro, quadros = 3): void {
 /** The fake camera's video of a label holding the text. */
 export function gravarVideoDaEtiqueta(caminho: string, texto: string): void {
   gravarY4m(caminho, quadroComEtiqueta(texto, 640, 480, { proporcao: 0.7 }));
+}
+
+/**
+ * Playwright launch options for Chromium with its fake camera playing the .y4m video at `video`,
+ * permission granted without asking.
+ */
+export function chromiumComCameraFalsa(video: string): { executablePath?: string; args: string[] } {
+  return {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [
+      ...ARGUMENTOS_CHROMIUM,
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  };
 }
