@@ -56,7 +56,7 @@ function BarraLateral({
 }) {
   return (
     <div className={compacto ? `${estilos.lateral} ${estilos.lateralCompacta}` : estilos.lateral}>
-      <div className={estilos.marca} data-marca>
+      <div className={estilos.marca}>
         {compacto ? <LogoMarca size={15} soMarca /> : <LogoMarca size={18} />}
       </div>
       {!compacto && (
@@ -175,9 +175,7 @@ export function LayoutPainel() {
             <>
               <div className={`${estilos.linhaCabecalho} ${estilos.linhaCelular}`}>
                 {botaoMenu}
-                <span data-marca>
-                  <LogoMarca size={15} />
-                </span>
+                <LogoMarca size={15} />
                 <span className={estilos.espaco} />
                 <BotaoTema />
                 {sairBotao}

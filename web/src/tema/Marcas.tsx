@@ -15,15 +15,19 @@ export function MarcaImagem({ src, ratio, style }: { src: string; ratio: number;
     <span
       role="img"
       aria-label="Zelvora"
+      data-marca
       className={estilos.marca}
       style={{ aspectRatio: String(ratio), maskImage: mascara, WebkitMaskImage: mascara, ...style }}
     />
   );
 }
 
+// A marca leva data-marca (na imagem e no conjunto com o nome): é um logotipo, sem exigência de contraste,
+// e as conferências de acessibilidade a deixam de fora por esse atributo.
+
 export function LogoMarca({ size = 21, soMarca = false }: { size?: number; soMarca?: boolean }) {
   return (
-    <span className={estilos.lockup} style={{ gap: Math.round(size * 0.45) }}>
+    <span className={estilos.lockup} style={{ gap: Math.round(size * 0.45) }} data-marca>
       <MarcaImagem src={marcaUrl} ratio={PROPORCAO_MARCA} style={{ height: Math.round(size * 1.5) }} />
       {!soMarca && (
         // O símbolo já anuncia o nome; o nome escrito é só desenho.
