@@ -9,6 +9,7 @@ import estilosCampos from "./campos/campos.module.css";
 import { novaChaveEnvio } from "./campos/chaveEnvio";
 import { DialogosOcorrencia } from "./campos/DialogoOcorrenciaDuplicada";
 import { tentarRegistro, useReducerAtual } from "./campos/estadoRegistro";
+import { rolarAte } from "./campos/rolagem";
 import { SecaoFormulario } from "./campos/SecaoFormulario";
 import { SecaoObservacoes } from "./campos/SecaoObservacoes";
 import { SecoesCondicao } from "./campos/SecoesCondicao";
@@ -38,10 +39,6 @@ export interface PropsFormularioDevolucao {
   exigeArla: boolean;
   cautelaAberta: CautelaAbertaRef | null;
   onSucesso: (resultado: ResultadoEnvio) => void;
-}
-
-function rolarAte(ancora: HTMLElement | null) {
-  ancora?.scrollIntoView?.({ behavior: "smooth", block: "start" });
 }
 
 interface PropsItemDevolvido extends PropsBlocoItem {

@@ -9,6 +9,7 @@ import estilosCampos from "./campos/campos.module.css";
 import { novaChaveEnvio } from "./campos/chaveEnvio";
 import { DialogosOcorrencia } from "./campos/DialogoOcorrenciaDuplicada";
 import { tentarRegistro, useReducerAtual } from "./campos/estadoRegistro";
+import { rolarAte } from "./campos/rolagem";
 import { SecaoFormulario } from "./campos/SecaoFormulario";
 import { SecaoObservacoes } from "./campos/SecaoObservacoes";
 import { SecoesCondicao } from "./campos/SecoesCondicao";
@@ -35,10 +36,6 @@ export interface PropsFormularioSaida {
 
 const MENOS = "\u2212";
 
-function rolarAte(ancora: HTMLElement | null) {
-  ancora?.scrollIntoView?.({ behavior: "smooth", block: "start" });
-}
-
 /**
  * A pergunta na linha quando o km digitado difere do da última devolução. Não prende o foco (o formulário
  * segue editável), mas o recebe na primeira resposta quando aparece; Escape dentro dela é "Corrigir o km".
@@ -55,7 +52,7 @@ function PerguntaKm({
   const idPergunta = useId();
   const corrigir = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    // A tentativa já rola o alto do formulário para a vista, suavemente: o foco não a interrompe.
+    // A tentativa já rola o alto do formulário para a vista: o foco não interrompe essa rolagem.
     corrigir.current?.focus({ preventScroll: true });
   }, []);
   const diferenca = pergunta.digitado - pergunta.anterior;
