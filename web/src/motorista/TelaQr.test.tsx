@@ -94,7 +94,7 @@ describe("TelaQr", () => {
     expect(cartao).toHaveTextContent("prefixo SMO-02 · CARRO");
     expect(within(cartao).getByText("Saída")).toBeInTheDocument();
     // O formulário é um pedaço à parte: vem logo depois da página da viatura.
-    expect(screen.getByRole("status")).toHaveTextContent("Carregando formulário…");
+    expect(screen.getByText("Carregando formulário…").closest('[role="status"]')).not.toBeNull();
     expect(await screen.findByRole("button", { name: "Registrar saída" })).toBeInTheDocument();
     expect(screen.getByRole("link", { name: "← Minhas cautelas" })).toHaveAttribute("href", "/motorista");
     expect(screen.queryByText("Atenção nesta viatura")).toBeNull();
@@ -171,6 +171,8 @@ describe("TelaQr", () => {
     // O botão que tinha o foco saiu com o formulário: o título do resultado o recebe.
     expect(await screen.findByRole("heading", { name: "Saída registrada" })).toHaveFocus();
     expect(screen.getByText("321")).toBeInTheDocument();
+    // Anunciado pela região de estado da página, que existia antes do registro.
+    expect(screen.getByText("Saída registrada. Cautela nº 321.")).toHaveAttribute("role", "status");
     expect(screen.getByText("Troca de óleo próxima.")).toBeInTheDocument();
     expect(screen.queryByText("Devolução com problema")).toBeNull();
     expect(screen.queryByRole("region", { name: "Viatura" })).toBeNull();

@@ -98,6 +98,13 @@ function FormularioDaViatura({
   );
 }
 
+/** O que o leitor de tela diz quando o registro dá certo: o título e o número do cartão de resultado. */
+export function anuncioRegistro(recibo: Recibo): string {
+  const titulo = recibo.tipo === "saida" ? "Saída registrada" : "Devolução registrada";
+  const problema = recibo.problemas.length > 0 ? " Devolução com problema." : "";
+  return `${titulo}. Cautela nº ${recibo.cautelaId}.${problema}`;
+}
+
 /** A página do QR de uma viatura: o que cabe fazer agora, e o formulário disso. */
 export function TelaQr() {
   const { token = "" } = useParams();
@@ -156,6 +163,11 @@ export function TelaQr() {
       <Link to="/motorista" className={estilos.voltar}>
         ← Minhas cautelas
       </Link>
+      {/* Sempre na página, vazia até o registro: o leitor de tela anuncia o cartão de resultado quando ele
+          toma o lugar do formulário. */}
+      <p className="visualmente-oculto" role="status">
+        {recibo ? anuncioRegistro(recibo) : ""}
+      </p>
       {conteudo}
     </main>
   );
