@@ -113,7 +113,7 @@ describe("TelaEscanearQr: a câmera", () => {
       ++vez === 1 ? [{ rawValue: "WIFI:S:rede;;" }] : [{ rawValue: LINK }, { rawValue: "outro" }],
     );
     abrir();
-    expect(screen.getByText("Abrindo a câmera…")).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent("Abrindo a câmera…");
     expect(await destino()).toHaveTextContent(`/qr/${CODIGO} PUSH`);
     expect(criado).toHaveBeenCalledWith({ formats: ["qr_code"] });
     expect(detectar).toHaveBeenCalledTimes(2);
@@ -161,7 +161,9 @@ describe("TelaEscanearQr: a câmera", () => {
   ])("mostra uma mensagem no lugar da imagem com %s", async (_caso, getUserMedia, mensagem) => {
     definirCamera(getUserMedia);
     const { container } = abrir();
-    expect(await screen.findByText(mensagem)).toBeInTheDocument();
+    // Na tela e, para o leitor de tela, na região de estado que já estava lá.
+    expect(await screen.findByText(mensagem, { ignore: ".visualmente-oculto" })).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent(mensagem);
     expect(container.querySelector("video")).toBeNull();
     expect(screen.getByLabelText("Código do QR")).toBeEnabled();
   });

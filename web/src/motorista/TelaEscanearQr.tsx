@@ -12,6 +12,8 @@ const SEM_ACESSO = "Este navegador não permite acesso à câmera. Use o campo a
 const NEGADA =
   "Permissão de câmera negada. Libere a câmera nas configurações do navegador ou use o campo abaixo.";
 const FALHOU = "Não foi possível abrir a câmera. Use o campo abaixo.";
+const ABRINDO = "Abrindo a câmera…";
+const DICA = "Aponte para o QR colado na viatura — a leitura é automática.";
 const CODIGO_INVALIDO = "Código inválido. Cole a URL do QR ou digite o código (uuid) impresso na etiqueta.";
 
 /** Pausa entre duas leituras: com a espera do próximo quadro da tela, umas cinco por segundo no máximo. */
@@ -158,6 +160,8 @@ function Escaner() {
     abrirVeiculo(achado);
   }
 
+  const estadoCamera = camera === "iniciando" ? ABRINDO : camera === "lendo" ? DICA : mensagemCamera;
+
   return (
     <main className={estilos.pagina}>
       <Link to="/motorista" className={estilos.voltar}>
@@ -165,20 +169,33 @@ function Escaner() {
       </Link>
       <p className={estilos.sobretitulo}>Cautelar / devolver</p>
       <h1 className={estilos.titulo}>Escanear QR da viatura</h1>
+      {/* O estado da câmera para o leitor de tela, numa região que existe desde o começo; os textos
+          na tela ficam só para os olhos. */}
+      <p className="visualmente-oculto" role="status">
+        {estadoCamera}
+      </p>
 
       {camera !== "sem-camera" ? (
         <section className={`cartao ${estilos.cartaoCamera}`} aria-label="Câmera">
           <div className={estilos.quadro}>
             <video ref={video} className={estilos.video} muted playsInline aria-label="Imagem da câmera" />
             <div className={estilos.mira} aria-hidden="true" />
-            {camera === "iniciando" && <p className={estilos.abrindo}>Abrindo a câmera…</p>}
+            {camera === "iniciando" && (
+              <p className={estilos.abrindo} aria-hidden="true">
+                {ABRINDO}
+              </p>
+            )}
           </div>
           <canvas ref={superficie} className={estilos.superficie} />
-          <p className={estilos.dica}>Aponte para o QR colado na viatura — a leitura é automática.</p>
+          <p className={estilos.dica} aria-hidden="true">
+            {DICA}
+          </p>
         </section>
       ) : (
         <section className={`cartao ${estilos.cartao}`}>
-          <p className="texto-suave">{mensagemCamera}</p>
+          <p className="texto-suave" aria-hidden="true">
+            {mensagemCamera}
+          </p>
         </section>
       )}
 
