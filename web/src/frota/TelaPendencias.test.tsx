@@ -346,8 +346,11 @@ describe("TelaPendencias: ações", () => {
     await usuario.click(c.getByRole("button", { name: "Confirmar baixa" }));
     expect(c.getByRole("button", { name: "Registrando…" })).toBeDisabled();
     expect(c.getByRole("button", { name: "Cancelar" })).toBeDisabled();
-    expect(await c.findByRole("status")).toHaveTextContent(
-      "Baixa registrada — veículo reativado. 2 pendência(s) resolvida(s).",
+    // A região de estado já estava no cartão: a nota chega nela e é anunciada.
+    await waitFor(() =>
+      expect(c.getByRole("status")).toHaveTextContent(
+        "Baixa registrada — veículo reativado. 2 pendência(s) resolvida(s).",
+      ),
     );
     const [baixa] = pedidos.filter((p) => p.caminho === "baixa 1");
     expect(JSON.stringify(baixa.corpo)).toBe(
@@ -376,7 +379,7 @@ describe("TelaPendencias: ações", () => {
     await usuario.click(c.getByRole("button", { name: "Registrar baixa de pendências" }));
     await usuario.click(c.getByRole("checkbox", { name: "Trocou óleo" }));
     await usuario.click(c.getByRole("button", { name: "Confirmar baixa" }));
-    expect((await c.findByRole("status")).textContent).toBe(texto);
+    await waitFor(() => expect(c.getByRole("status").textContent).toBe(texto));
   });
 
   it.each([

@@ -60,7 +60,7 @@ function Secao({
 /** "Baixa registrada — veículo reativado." e, quando vem, quantas pendências foram resolvidas. */
 function NotaBaixa({ resposta }: { resposta: RespostaBaixa }) {
   return (
-    <p className={estilos.nota} role="status">
+    <p className={estilos.nota}>
       Baixa registrada{resposta.veiculo_reativado === true && " — veículo reativado"}.
       {resposta.resolvidas != null && (
         <span className={estilos.resolvidas}> {resposta.resolvidas} pendência(s) resolvida(s).</span>
@@ -151,7 +151,8 @@ export function CartaoPendencia({ veiculo, podeAgir }: { veiculo: VeiculoComPend
           }}
         />
       )}
-      {resultado && !baixaAberta && <NotaBaixa resposta={resultado} />}
+      {/* A região existe antes da nota, para o leitor de tela anunciar a baixa quando ela chega. */}
+      <div role="status">{resultado && !baixaAberta && <NotaBaixa resposta={resultado} />}</div>
     </article>
   );
 }
