@@ -93,8 +93,8 @@ test.describe("devolução", () => {
 
     await page.getByRole("button", { name: "Registrar devolução" }).click();
     await expect(page.getByRole("heading", { name: "Devolução registrada" })).toBeVisible();
-    await expect(page.getByText(`Cautela nº ${cautelaId}`)).toBeVisible();
-    await expect(page.getByText("Devolução com problema")).toBeVisible();
+    await expect(page.getByText(`Cautela nº ${cautelaId}`, { exact: true })).toBeVisible();
+    await expect(page.getByText("Devolução com problema", { exact: true })).toBeVisible();
     // 40 km in a few seconds of custody is implausible: the server says so too.
     for (const problema of [
       "Km rodado acima do esperado",
@@ -186,7 +186,7 @@ test.describe("devolução", () => {
     });
     await page.getByRole("button", { name: "Registrar devolução" }).click();
     await expect(page.getByRole("heading", { name: "Devolução registrada" })).toBeVisible();
-    await expect(page.getByText(`Cautela nº ${cautelaId}`)).toBeVisible();
+    await expect(page.getByText(`Cautela nº ${cautelaId}`, { exact: true })).toBeVisible();
     expect(chaves).toEqual([primeiraChave]);
     expect(primeiraChave).toMatch(/^[0-9a-f-]{36}$/);
 

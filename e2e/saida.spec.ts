@@ -76,7 +76,7 @@ test("a driver records a full check-out with GPS, photos, the odometer and dupli
   const numero = await page.locator("strong", { hasText: /^\d+$/ }).first().textContent();
   const cautelaId = Number(numero);
   expect(cautelaId).toBeGreaterThan(0);
-  await expect(page.getByText(`Cautela nº ${cautelaId}`)).toBeVisible();
+  await expect(page.getByText(`Cautela nº ${cautelaId}`, { exact: true })).toBeVisible();
   await expect(page.getByText("Placa")).toBeVisible();
   await expect(page.getByText("SVL2C33")).toBeVisible();
   await expect(page.getByText("Devolução com problema")).toHaveCount(0);
