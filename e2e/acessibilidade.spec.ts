@@ -199,12 +199,6 @@ async function semAplicacao({ page }: Contexto): Promise<void> {
 }
 
 /** A lista de usuários buscada até sobrar uma linha, como a de veículos aberta já buscada. */
-async function buscarUsuario(page: Page, usuario: string): Promise<void> {
-  await page.getByRole("searchbox", { name: "Buscar usuários" }).fill(usuario);
-  await page.getByRole("button", { name: "Buscar", exact: true }).click();
-  await expect(page.locator("tbody tr")).toHaveCount(1);
-}
-
 // ---------------------------------------------------------------------------------------------
 // As paradas
 
@@ -224,6 +218,11 @@ const USUARIOS = {
   ...GESTORA,
   caminho: "/usuarios",
   pronto: (page: Page) => page.getByRole("cell", { name: /Diego Ramos/ }),
+};
+const MAPA = {
+  ...GESTORA,
+  caminho: "/mapa",
+  pronto: (page: Page) => page.locator("[data-cautela]").first(),
 };
 const GRUPOS = { ...GESTORA, caminho: "/grupos", pronto: texto("Administradores") };
 const CAUTELA_NO_PAINEL = {
@@ -483,7 +482,18 @@ const PARADAS: Parada[] = [
       await expect(cartao.getByRole("button", { name: "Sim" })).toBeVisible();
     },
   },
-  { nome: "mapa da frota", tipo: "tela", ...GESTORA, caminho: "/mapa", pronto: titulo("Mapa da frota") },
+  { nome: "mapa da frota", tipo: "tela", ...MAPA },
+  {
+    nome: "balão de uma viatura no mapa",
+    tipo: "dialogo",
+    ...MAPA,
+    depois: async ({ page }) => {
+      // Pelo teclado: com várias viaturas, o primeiro marcador pode estar sob outro ou fora da vista.
+      await page.locator("[data-cautela]").first().focus();
+      await page.keyboard.press("Enter");
+      await expect(page.locator(".leaflet-popup-content")).toBeVisible();
+    },
+  },
   // "Todos": inativos e CNH vencidas também na tabela.
   {
     nome: "motoristas",
@@ -542,7 +552,6 @@ const PARADAS: Parada[] = [
     tipo: "dialogo",
     ...USUARIOS,
     depois: async (c) => {
-      await buscarUsuario(c.page, "diego.ramos");
       await clicar(naLinha("Diego Ramos", "Desativar usuário"), dialogo("Desativar usuário"))(c);
     },
   },
@@ -551,7 +560,6 @@ const PARADAS: Parada[] = [
     tipo: "dialogo",
     ...USUARIOS,
     depois: async (c) => {
-      await buscarUsuario(c.page, "diego.ramos");
       await clicar(naLinha("Diego Ramos", "Resetar senha"), dialogo("Reset de senha"))(c);
       await clicar(botao("Gerar nova senha"), dialogo("Senha provisória"))(c);
     },
@@ -809,6 +817,8 @@ async function visitar(
     permissions: ["geolocation", "camera"],
     reducedMotion: reduzidoDesdeOInicio ? "reduce" : "no-preference",
   });
+  // Uma ação que não consegue acontecer vira a falha desta parada, em vez de segurar a volta inteira.
+  contexto.setDefaultTimeout(30_000);
   try {
     const page = await contexto.newPage();
     const c: Contexto = { page, servidor, largura, tema };
