@@ -63,8 +63,12 @@ describe("pedidos", () => {
         HttpResponse.json({
           auth: request.headers.get("authorization"),
           chave: request.headers.get("idempotency-key"),
+          tipo: request.headers.get("content-type"),
           corpo: await request.json(),
         }),
+      ),
+      http.patch("/api/veiculos/7/", async ({ request }) =>
+        HttpResponse.json({ metodo: request.method, corpo: await request.json() }),
       ),
       http.post("/api/motorista/saida/", async ({ request }) => {
         const dados = await request.formData();
@@ -74,7 +78,16 @@ describe("pedidos", () => {
     );
     await expect(
       GestorApi.post("/cautelas/", { placa: "ABC1D23" }, { headers: { "Idempotency-Key": "k-1" } }),
-    ).resolves.toEqual({ auth: "Bearer tok-gestor", chave: "k-1", corpo: { placa: "ABC1D23" } });
+    ).resolves.toEqual({
+      auth: "Bearer tok-gestor",
+      chave: "k-1",
+      tipo: "application/json",
+      corpo: { placa: "ABC1D23" },
+    });
+    await expect(GestorApi.patch("/veiculos/7/", { km: 10 })).resolves.toEqual({
+      metodo: "PATCH",
+      corpo: { km: 10 },
+    });
     const formulario = new FormData();
     formulario.set("km", "1200");
     await expect(MotoristaApi.post("/motorista/saida/", formulario)).resolves.toEqual({
@@ -121,6 +134,20 @@ describe("pedidos", () => {
       { name: "FalhaHttp", descricao: "Sem resposta do servidor." },
     ]);
   });
+});
+
+it("um cancelamento pedido por quem chama volta como veio, sem a regra do 401", async () => {
+  localStorage.setItem("zv-access", "tok");
+  servidor.use(http.get("/api/lento/", () => new Promise<never>(() => {})));
+  const substituir = vi.spyOn(window.location, "replace").mockImplementation(() => {});
+  const controle = new AbortController();
+  const pedido = GestorApi.get("/lento/", { signal: controle.signal }).catch((e: unknown) => e);
+  controle.abort();
+  const erro = await pedido;
+  expect(erro).not.toBeInstanceOf(FalhaHttp);
+  expect((erro as Error).name).toBe("AbortError");
+  expect(localStorage.getItem("zv-access")).toBe("tok");
+  expect(substituir).not.toHaveBeenCalled();
 });
 
 describe("regra do 401 do cliente do gestor", () => {

@@ -1,4 +1,3 @@
-import ky, { type KyInstance } from "ky";
 import {
   CHAVE_ACCESS,
   CHAVE_DIRETORIA,
@@ -105,23 +104,31 @@ interface Configuracao {
   aoFalhar?: (falha: FalhaHttp, caminho: string) => void;
 }
 
-function criarCliente(config: Configuracao) {
-  const http: KyInstance = ky.create({
-    retry: 0,
-    timeout: false,
-    throwHttpErrors: false,
-    hooks: {
-      beforeRequest: [
-        (requisicao) => {
-          // Lido a cada pedido, não guardado em memória: uma saída vale no pedido seguinte.
-          const token = lerChave(config.chaveToken);
-          if (token) requisicao.headers.set("Authorization", `Bearer ${token}`);
-          else requisicao.headers.delete("Authorization");
-        },
-      ],
-    },
-  });
+/**
+ * O que a resposta traz para quem pediu: o JSON (nada quando vem vazia) ou os bytes. Uma resposta fora de
+ * 200 a 299, ou um JSON que não se lê, é recusada com FalhaHttp; um corpo que se perde no meio sai como o
+ * erro do próprio fetch.
+ */
+async function lerResposta(resposta: Response, formato: Formato): Promise<unknown> {
+  if (!resposta.ok) {
+    // O corpo de uma recusa só explica: sem ele, a recusa vale do mesmo jeito.
+    const texto = await resposta.text().catch((erro: unknown) => {
+      if (ehCancelamento(erro)) throw erro;
+      return "";
+    });
+    throw new FalhaHttp(descricaoDoStatus(resposta.status), resposta.status, lerCorpo(texto));
+  }
+  if (formato === "bytes") return await resposta.blob();
+  const texto = await resposta.text();
+  if (texto === "") return undefined;
+  try {
+    return JSON.parse(texto);
+  } catch {
+    throw new FalhaHttp(RESPOSTA_ILEGIVEL, resposta.status);
+  }
+}
 
+function criarCliente(config: Configuracao) {
   async function enviar(
     metodo: Metodo,
     caminho: string,
@@ -129,39 +136,37 @@ function criarCliente(config: Configuracao) {
     corpo: CorpoRequisicao | undefined,
     opcoes: OpcoesRequisicao = {},
   ): Promise<unknown> {
-    let falha: FalhaHttp;
+    const cabecalhos = new Headers({
+      Accept: formato === "json" ? "application/json" : "*/*",
+      ...opcoes.headers,
+    });
+    // Lido a cada pedido, não guardado em memória: uma saída vale no pedido seguinte.
+    const token = lerChave(config.chaveToken);
+    if (token) cabecalhos.set("Authorization", `Bearer ${token}`);
+    else cabecalhos.delete("Authorization");
+    let enviado: BodyInit | undefined;
+    // Os dados de formulário vão como multipart, com a fronteira que o navegador escolhe.
+    if (corpo instanceof FormData) enviado = corpo;
+    else if (corpo !== undefined) {
+      cabecalhos.set("Content-Type", "application/json");
+      enviado = JSON.stringify(corpo);
+    }
     try {
-      const resposta = await http(montarUrl(caminho, opcoes.params), {
-        method: metodo,
-        headers: { Accept: formato === "json" ? "application/json" : "*/*", ...opcoes.headers },
+      const resposta = await fetch(montarUrl(caminho, opcoes.params), {
+        // O fetch só põe em maiúsculas os métodos que conhece; "patch" iria como está.
+        method: metodo.toUpperCase(),
+        headers: cabecalhos,
+        body: enviado,
         signal: opcoes.signal,
-        ...(corpo instanceof FormData ? { body: corpo } : corpo !== undefined ? { json: corpo } : {}),
       });
-      if (resposta.ok) {
-        if (formato === "bytes") return await resposta.blob();
-        const texto = await resposta.text();
-        if (texto === "") return undefined;
-        try {
-          return JSON.parse(texto);
-        } catch {
-          falha = new FalhaHttp(RESPOSTA_ILEGIVEL, resposta.status);
-        }
-      } else {
-        let texto = "";
-        try {
-          texto = await resposta.text();
-        } catch {
-          texto = "";
-        }
-        falha = new FalhaHttp(descricaoDoStatus(resposta.status), resposta.status, lerCorpo(texto));
-      }
+      return await lerResposta(resposta, formato);
     } catch (erro) {
       // Um cancelamento pedido por quem chamou não é falha do servidor; volta como veio.
       if (ehCancelamento(erro)) throw erro;
-      falha = new FalhaHttp(SEM_RESPOSTA);
+      const falha = erro instanceof FalhaHttp ? erro : new FalhaHttp(SEM_RESPOSTA);
+      config.aoFalhar?.(falha, caminho);
+      throw falha;
     }
-    config.aoFalhar?.(falha, caminho);
-    throw falha;
   }
 
   return {
