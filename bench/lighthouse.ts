@@ -2,7 +2,10 @@
 // mais uma página React vazia servida pelo mesmo servidor como referência. Cada página roda 3 vezes,
 // cada vez num perfil novo do Chromium do sistema (cache frio, sem service worker), com o token
 // gravado antes; cada linha traz a mediana de cada número com o seu orçamento. Lento e sensível à
-// carga da máquina: fica fora da CI. ZELVORA_LIGHTHOUSE_RODADAS muda o número de rodadas.
+// carga da máquina: fica fora da CI. ZELVORA_LIGHTHOUSE_RODADAS muda o número de rodadas;
+// ZELVORA_LIGHTHOUSE_PAGINAS (nomes separados por vírgula, como "/qr/{token},/cautelas") mede só essas,
+// sempre com a referência. O Lighthouse 12.2.3 não acha o elemento do LCP neste Chromium: ele vem de
+// uma carga à parte, com o observador do próprio navegador.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -14,6 +17,10 @@ import { iniciarServidorTeste, RAIZ, SENHA_DEMO, type ServidorTeste } from "../s
 import { compilar } from "./compilar.ts";
 
 const RODADAS = Number(process.env.ZELVORA_LIGHTHOUSE_RODADAS ?? 3);
+const SO_PAGINAS = (process.env.ZELVORA_LIGHTHOUSE_PAGINAS ?? "")
+  .split(",")
+  .map((p) => p.trim())
+  .filter((p) => p !== "");
 const ORCAMENTO = { nota: 95, lcp: 2000, tbt: 100, cls: 0.05 };
 
 interface Figuras {
@@ -23,7 +30,6 @@ interface Figuras {
   si: number;
   tbt: number;
   cls: number;
-  elemento: string;
 }
 
 interface Pagina {
@@ -130,9 +136,6 @@ async function rodar(executavel: string, origem: string, pagina: Pagina): Promis
     mkdirSync(saida, { recursive: true });
     writeFileSync(join(saida, `lighthouse-${pagina.nome.replace(/[^\w]+/g, "_")}.json`), JSON.stringify(lhr));
     const numero = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
-    const detalhe = lhr.audits["largest-contentful-paint-element"]?.details as
-      | { items?: { items?: { node?: { snippet?: string } }[] }[] }
-      | undefined;
     return {
       nota: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcp: numero("largest-contentful-paint"),
@@ -140,11 +143,48 @@ async function rodar(executavel: string, origem: string, pagina: Pagina): Promis
       si: numero("speed-index"),
       tbt: numero("total-blocking-time"),
       cls: numero("cumulative-layout-shift"),
-      elemento: detalhe?.items?.[0]?.items?.[0]?.node?.snippet ?? "?",
     };
   } finally {
     await navegador.fechar();
     rmSync(perfil, { recursive: true, force: true });
+  }
+}
+
+/**
+ * O último candidato a LCP de uma carga da página no tamanho do celular que o Lighthouse imita, e o
+ * instante em que foi pintado (sem a rede e a CPU lentas: só diz qual elemento é). Sem elemento, é um
+ * texto que o documento não mostra: o texto de exemplo dentro de um campo, ou um elemento já trocado.
+ */
+async function elementoLcp(executavel: string, origem: string, pagina: Pagina): Promise<string> {
+  const navegador = await chromium.launch({ executablePath: executavel, args: ARGUMENTOS_CHROMIUM });
+  try {
+    const contexto = await navegador.newContext({
+      serviceWorkers: "block",
+      viewport: { width: 412, height: 823 },
+      deviceScaleFactor: 1.75,
+      isMobile: true,
+    });
+    await contexto.addInitScript((valores) => {
+      for (const [chave, valor] of Object.entries(valores)) localStorage.setItem(chave, valor);
+      const janela = window as unknown as { zvLcp: string };
+      janela.zvLcp = "?";
+      new PerformanceObserver((lista) => {
+        for (const e of lista.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+          const el = e.element;
+          const nome = el
+            ? `<${el.tagName.toLowerCase()}${el.className ? ` class="${el.className}"` : ""}> «${(el.textContent ?? "").trim().slice(0, 40)}»`
+            : "(texto de exemplo de um campo, ou elemento já trocado)";
+          janela.zvLcp = `${nome} aos ${Math.round(e.startTime)} ms`;
+        }
+      }).observe({ type: "largest-contentful-paint", buffered: true });
+    }, pagina.armazenamento);
+    const aba = await contexto.newPage();
+    await aba.goto(`${origem}${pagina.url}`);
+    await aba.waitForLoadState("networkidle");
+    await aba.waitForTimeout(500);
+    return await aba.evaluate(() => (window as unknown as { zvLcp: string }).zvLcp);
+  } finally {
+    await navegador.close();
   }
 }
 
@@ -225,6 +265,7 @@ export async function medirLighthouse(): Promise<boolean> {
     let tudoOk = true;
     let base: Figuras | null = null;
     for (const pagina of paginas) {
+      if (!pagina.referencia && SO_PAGINAS.length > 0 && !SO_PAGINAS.includes(pagina.nome)) continue;
       const rodadas: Figuras[] = [];
       for (let i = 0; i < RODADAS; i++)
         rodadas.push(await rodarDeNovoSeFalhar(executavel, pagina.origem, pagina));
@@ -235,14 +276,14 @@ export async function medirLighthouse(): Promise<boolean> {
         si: mediana(rodadas.map((r) => r.si)),
         tbt: mediana(rodadas.map((r) => r.tbt)),
         cls: mediana(rodadas.map((r) => r.cls)),
-        elemento: rodadas[0].elemento,
       };
       if (pagina.referencia) base = f;
       const { texto, ok } = linha(pagina, f, base);
       if (!ok) tudoOk = false;
       console.log(texto);
+      const elemento = await elementoLcp(executavel, pagina.origem, pagina);
       console.log(
-        `  LCP em ${f.elemento.slice(0, 100)} · rodadas: ${rodadas.map((r) => `${r.nota}/${Math.round(r.lcp)}`).join(" ")}`,
+        `  LCP em ${elemento} · rodadas (nota/LCP ms): ${rodadas.map((r) => `${r.nota}/${Math.round(r.lcp)}`).join(" ")}`,
       );
     }
     console.log(
