@@ -100,7 +100,7 @@ describe("respostas de erro", () => {
 });
 
 describe("cabeçalhos de segurança", () => {
-  it("vão em toda resposta, erros incluídos", async () => {
+  it("vão em toda resposta da API e das páginas, erros incluídos", async () => {
     const r = await t.app.inject({ method: "GET", url: "/api/nada" });
     const csp = String(r.headers["content-security-policy"]);
     for (const diretiva of [

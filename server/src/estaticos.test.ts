@@ -83,6 +83,24 @@ describe("aplicação compilada", () => {
     expect((await t.app.inject({ method: "GET", url: "/assets/../.env" })).statusCode).toBe(404);
   });
 
+  it.each([
+    ["/assets/index-a1b2c3.js", false],
+    ["/icons/icon-192.png", false],
+    ["/assets/..%2Fsw.js", true],
+    ["/sw.js", true],
+    ["/manifest.webmanifest", true],
+    ["/veiculos", true],
+    ["/api/saude/", true],
+  ])("%s: cabeçalhos de documento? %s", async (url, documento) => {
+    const r = await t.app.inject({ method: "GET", url });
+    expect(r.headers["x-content-type-options"]).toBe("nosniff");
+    expect(r.headers["cross-origin-resource-policy"]).toBe("same-origin");
+    expect(r.headers["referrer-policy"]).toBe("no-referrer");
+    for (const nome of ["content-security-policy", "x-frame-options", "cross-origin-opener-policy"]) {
+      expect(r.headers[nome] !== undefined, nome).toBe(documento);
+    }
+  });
+
   it("libera na política de conteúdo o script embutido da página, e só ele", async () => {
     const r = await t.app.inject({ method: "GET", url: "/login" });
     const hash = createHash("sha256").update(SCRIPT_BOOT).digest("base64");

@@ -47,6 +47,36 @@ export function cabecalhosSeguranca(opcoes: Parameters<typeof helmet>[0]): Recor
   return cabecalhos;
 }
 
+/**
+ * Os cabeçalhos que só um documento (uma página, um worker) lê: um script, uma folha de estilo ou uma
+ * imagem que a página carrega não os usa, e eles custavam ~0,6 KB em cada arquivo que o celular baixa.
+ */
+const SO_DE_DOCUMENTO = [
+  "content-security-policy",
+  "cross-origin-opener-policy",
+  "origin-agent-cluster",
+  "x-dns-prefetch-control",
+  "x-download-options",
+  "x-frame-options",
+  "x-permitted-cross-domain-policies",
+  "x-xss-protection",
+];
+
+/**
+ * Scripts, folhas de estilo e imagens de bitmap da aplicação compilada, pelo caminho do pedido. O
+ * service worker (um documento que roda), o SVG (pode trazer script), a página, o manifesto, a API e as
+ * fotos ficam com todos os cabeçalhos.
+ */
+export function ehSubrecursoCompilado(url: string): boolean {
+  const fim = url.search(/[?#]/);
+  const caminho = fim === -1 ? url : url.slice(0, fim);
+  // Só nomes simples, como o build os escreve: nada codificado nem com "..", que o envio dos arquivos
+  // resolveria para outro lugar.
+  return /^\/(?:assets\/[\w-][\w.-]*\.(?:js|css|png|webp|jpe?g|woff2?)|(?:icons\/)?[\w-][\w.-]*\.png)$/.test(
+    caminho,
+  );
+}
+
 /** Cabeçalhos de segurança de toda resposta e, quando configurado, o CORS do app nativo. */
 export const pluginSeguranca = fp<{ config: Pick<Config, "corsOrigens">; hashesScripts: readonly string[] }>(
   async (app, { config, hashesScripts }) => {
@@ -61,8 +91,12 @@ export const pluginSeguranca = fp<{ config: Pick<Config, "corsOrigens">; hashesS
       strictTransportSecurity: false,
     });
 
+    const deSubrecurso = Object.fromEntries(
+      Object.entries(cabecalhos).filter(([nome]) => !SO_DE_DOCUMENTO.includes(nome)),
+    );
+
     app.addHook("onRequest", (request, reply, feito) => {
-      reply.headers(cabecalhos);
+      reply.headers(ehSubrecursoCompilado(request.url) ? deSubrecurso : cabecalhos);
       // Pedir ao navegador "só HTTPS daqui em diante" numa resposta por HTTP puro não protege nada e
       // prenderia a rede da prefeitura que serve o painel por http. O protocolo vem da conexão, ou do
       // X-Forwarded-Proto quando o servidor confia no proxy (ZELVORA_CONFIAR_PROXY).
