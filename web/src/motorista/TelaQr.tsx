@@ -5,6 +5,7 @@ import { ehFalhaHttp } from "../core/api";
 import { useMotoristaAuth } from "../core/auth";
 import { erroDoServidor } from "../core/erros";
 import { AvisosViatura } from "./AvisosViatura";
+import "./campos/pecas";
 import type { ResultadoEnvio } from "./campos/tipos";
 import { type RespostaQr, useViaturaQr } from "./qr/consultas";
 import { type Recibo, ResultadoRegistro } from "./ResultadoRegistro";
