@@ -40,6 +40,11 @@ const PARTES = {
     ["o botão Sair", "#root .esq-motorista .btn-secundario", 'button:has-text("Sair")'],
   ],
   qr: [["a volta para o início", "#root .esq-voltar", 'a:has-text("← Minhas cautelas")']],
+  // No celular, a busca e o começo da tela: o escopo, que chega depois, já tem a sua linha.
+  painel: [
+    ["a busca", "#root .esq-busca input", 'input[aria-label="Busca geral"]'],
+    ["o conteúdo", "#root .esq-painel-conteudo", "main"],
+  ],
 } as const;
 
 test.describe("esqueleto da tela", () => {
@@ -79,7 +84,7 @@ test.describe("esqueleto da tela", () => {
     const volta = await caixa(page, PARTES.qr[0][1]);
     await page.unrouteAll();
     await page.reload();
-    await expect(page.getByRole("region", { name: "Viatura" })).toBeVisible();
+    await expect(page.getByRole("region", { name: "Viatura", exact: true })).toBeVisible();
     expect(await caixa(page, PARTES.qr[0][2])).toEqual(volta);
   });
 
@@ -92,6 +97,36 @@ test.describe("esqueleto da tela", () => {
     await abrirSoAPagina(page, "/cautelas");
     await expect(page.locator(".esq-painel")).toBeVisible();
     await expect(page.locator(".esq-painel")).toContainText("Sair");
+    // O lugar e a largura; a altura do conteúdo é a da tela que chega.
+    const topo = async (seletor: string) => {
+      const { altura: _, ...resto } = await caixa(page, seletor);
+      return resto;
+    };
+    const antes = [];
+    for (const [, doEsqueleto] of PARTES.painel) antes.push(await topo(doEsqueleto));
+
+    // A aplicação desenha a moldura antes do perfil; os seletores de unidade e diretoria chegam com ele e
+    // com as unidades, e nada sai do lugar nem antes nem depois.
+    await page.unrouteAll();
+    let liberarPerfil = () => {};
+    const perfilLiberado = new Promise<void>((ok) => {
+      liberarPerfil = ok;
+    });
+    await page.route("**/api/me/", async (rota) => {
+      await perfilLiberado;
+      await rota.continue();
+    });
+    await page.reload();
+    await expect(page.locator(".esqueleto")).toHaveCount(0);
+    await expect(page.getByRole("combobox", { name: "Diretoria" })).toHaveCount(0);
+    for (const [i, [parte, , daTela]] of PARTES.painel.entries()) {
+      expect(await topo(daTela), `${parte}, sem o perfil`).toEqual(antes[i]);
+    }
+    liberarPerfil();
+    await expect(page.getByRole("combobox", { name: "Diretoria" })).toBeVisible();
+    for (const [i, [parte, , daTela]] of PARTES.painel.entries()) {
+      expect(await topo(daTela), `${parte}, com o perfil`).toEqual(antes[i]);
+    }
   });
 });
 

@@ -180,8 +180,12 @@ export function LayoutPainel() {
                 <BotaoTema />
                 {sairBotao}
               </div>
+              {/* O escopo tem a sua linha desde o primeiro desenho: os seletores, que chegam depois do
+                  perfil, não empurram a busca nem a tela para baixo. */}
               <div className={estilos.segundaLinha}>
-                <SeletorEscopo />
+                <div className={estilos.linhaEscopo}>
+                  <SeletorEscopo />
+                </div>
                 <BuscaGeral />
               </div>
             </>
