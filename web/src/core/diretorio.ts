@@ -1,6 +1,7 @@
 // O diretório de prefeituras que o app nativo baixa, a lista embutida que vale quando ele falha e as
 // regras que limpam, mesclam e ordenam as entradas.
 import { configuracaoBuild } from "./configuracaoBuild";
+import { preguicoso } from "./formatos";
 import { corValida, normalizarApiUrl, type Tenant, tenantValido } from "./tenant";
 
 /** Tempo máximo, em ms, de espera pelo começo da resposta do diretório. */
@@ -18,7 +19,7 @@ export const tenantsEmbutidos: readonly Tenant[] = [
   },
 ];
 
-const colacao = new Intl.Collator("pt-BR");
+const colacao = preguicoso(() => new Intl.Collator("pt-BR"));
 
 function texto(valor: unknown): string {
   return valor === undefined || valor === null ? "" : String(valor);
@@ -44,7 +45,7 @@ export function normalizarTenants(lista: unknown): Tenant[] {
       ativo: true,
     });
   }
-  return tenants.sort((a, b) => colacao.compare(a.nome, b.nome));
+  return tenants.sort((a, b) => colacao().compare(a.nome, b.nome));
 }
 
 /**

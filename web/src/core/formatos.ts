@@ -5,8 +5,8 @@
 type Texto = string | null | undefined;
 
 // Os formatadores nascem no primeiro uso: criar um Intl custa dezenas de milissegundos num celular, e a
-// primeira tela muitas vezes não mostra data nenhuma.
-function preguicoso<T>(criar: () => T): () => T {
+// primeira tela muitas vezes não mostra data nenhuma. Todo Intl de módulo da aplicação nasce assim.
+export function preguicoso<T>(criar: () => T): () => T {
   let valor: T | undefined;
   return () => {
     valor ??= criar();

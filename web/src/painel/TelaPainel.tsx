@@ -1,16 +1,20 @@
 import { Link } from "react-router";
+import { preguicoso } from "../core/formatos";
 import { CartaoIndicador } from "./CartaoIndicador";
 import { type ContagemPorTipo, useIndicadores } from "./dashboard/consultas";
 import { iconesAcao } from "./iconesAcao";
 import { LinhaClicavel } from "./LinhaClicavel";
 import estilos from "./TelaPainel.module.css";
 
-const horaAtualizacao = new Intl.DateTimeFormat("pt-BR", {
-  hour: "2-digit",
-  minute: "2-digit",
-  second: "2-digit",
-  hourCycle: "h23",
-});
+const horaAtualizacao = preguicoso(
+  () =>
+    new Intl.DateTimeFormat("pt-BR", {
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+      hourCycle: "h23",
+    }),
+);
 
 /** Um número como veio; "—" quando falta (zero continua 0). */
 function figura(valor: number | string | null | undefined): number | string {
@@ -56,7 +60,7 @@ export function TelaPainel() {
         <div className={estilos.lado}>
           <span className={estilos.atualizado}>
             {data !== undefined && dataUpdatedAt > 0
-              ? `atualizado ${horaAtualizacao.format(dataUpdatedAt)}`
+              ? `atualizado ${horaAtualizacao().format(dataUpdatedAt)}`
               : ""}
           </span>
           <Link to="/minha-conta" className={estilos.conta} title="Minha conta" aria-label="Minha conta">

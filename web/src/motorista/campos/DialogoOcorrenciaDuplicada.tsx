@@ -1,8 +1,11 @@
 import { useEffect, useId, useRef } from "react";
+import { preguicoso } from "../../core/formatos";
 import type { OcorrenciaSimilar, TipoOcorrencia } from "../qr/consultas";
 import estilos from "./campos.module.css";
 
-const formatoDia = new Intl.DateTimeFormat("pt-BR", { day: "2-digit", month: "2-digit", year: "2-digit" });
+const formatoDia = preguicoso(
+  () => new Intl.DateTimeFormat("pt-BR", { day: "2-digit", month: "2-digit", year: "2-digit" }),
+);
 
 /** dd/mm/aa: uma data do calendário como guardada, uma data e hora no relógio do aparelho; vazio quando falta. */
 export function dataOcorrencia(data: string | null | undefined): string {
@@ -11,7 +14,7 @@ export function dataOcorrencia(data: string | null | undefined): string {
   const dia = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texto);
   if (dia) return `${dia[3]}/${dia[2]}/${dia[1].slice(-2)}`;
   const instante = new Date(texto);
-  return Number.isNaN(instante.getTime()) ? texto : formatoDia.format(instante);
+  return Number.isNaN(instante.getTime()) ? texto : formatoDia().format(instante);
 }
 
 export interface PropsDialogoOcorrenciaDuplicada {
