@@ -125,3 +125,48 @@ export async function contarPorMotivos(
     .execute();
   return linhas.map((l) => ({ ...l, n: Number(l.n) }));
 }
+
+/** Somas de um recorte de dias inteiros da tabela mantida pelos gatilhos: o total e um por motivo. */
+export interface SomasDosDias {
+  total: number;
+  km: number;
+  avaria: number;
+  higiene: number;
+  cones: number;
+  observacoes: number;
+}
+
+/**
+ * As cautelas apontadas do escopo nos dias UTC de `diaDesde` (inclusive) a `diaAntes` (exclusive),
+ * somadas da tabela que os gatilhos mantêm: algumas linhas por dia, em vez de uma por cautela.
+ */
+export async function somarDiasDaAuditoria(
+  db: Db,
+  escopo: Escopo,
+  diaDesde: string,
+  diaAntes: string,
+): Promise<SomasDosDias> {
+  const linha = await db
+    .selectFrom("auditoria_dias")
+    .where((eb) =>
+      eb.and([
+        eb("auditoria_dias.dia", ">=", diaDesde),
+        eb("auditoria_dias.dia", "<", diaAntes),
+        noEscopo(eb, escopo, "auditoria_dias.unidade_id", "auditoria_dias.diretoria_id"),
+      ]),
+    )
+    .select((eb) =>
+      (["total", "km", "avaria", "higiene", "cones", "observacoes"] as const).map((coluna) =>
+        eb.fn.coalesce(eb.fn.sum<number>(`auditoria_dias.${coluna}`), sql<number>`0`).as(coluna),
+      ),
+    )
+    .executeTakeFirstOrThrow();
+  return {
+    total: Number(linha.total),
+    km: Number(linha.km),
+    avaria: Number(linha.avaria),
+    higiene: Number(linha.higiene),
+    cones: Number(linha.cones),
+    observacoes: Number(linha.observacoes),
+  };
+}

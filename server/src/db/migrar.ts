@@ -9,6 +9,7 @@ import * as m0007 from "./migrations/0007_nomes_sem_caixa.ts";
 import * as m0008 from "./migrations/0008_indice_auditoria.ts";
 import * as m0009 from "./migrations/0009_envios_do_motorista.ts";
 import * as m0010 from "./migrations/0010_contagem_cautelas.ts";
+import * as m0011 from "./migrations/0011_auditoria_por_dia.ts";
 import type { Banco } from "./tipos.ts";
 
 /** As migrações, em ordem. Uma nova entra no fim com o próximo número; as antigas nunca mudam. */
@@ -22,6 +23,7 @@ export const migracoes: Record<string, Migration> = {
   "0008_indice_auditoria": m0008,
   "0009_envios_do_motorista": m0009,
   "0010_contagem_cautelas": m0010,
+  "0011_auditoria_por_dia": m0011,
 };
 
 export class ErroMigracao extends Error {

@@ -317,6 +317,25 @@ export interface TabelaContagemCautelas {
   total: number;
 }
 
+/**
+ * As cautelas apontadas pela auditoria por dia UTC do seu instante (a devolução, ou a saída enquanto
+ * aberta), unidade e diretoria, com quantas têm cada motivo em alguma das metades; mantida por
+ * gatilhos do banco. Só leitura para a aplicação.
+ */
+export interface TabelaAuditoriaDias {
+  /** "AAAA-MM-DD", o dia UTC. */
+  dia: string;
+  unidade_id: number;
+  /** 0 para as cautelas sem diretoria. */
+  diretoria_id: number;
+  total: number;
+  km: number;
+  avaria: number;
+  higiene: number;
+  cones: number;
+  observacoes: number;
+}
+
 export interface Banco {
   configuracao_sistema: TabelaConfiguracaoSistema;
   configuracoes_unidade: TabelaConfiguracaoUnidade;
@@ -330,6 +349,7 @@ export interface Banco {
   veiculos: TabelaVeiculo;
   cautelas: TabelaCautela;
   contagem_cautelas: TabelaContagemCautelas;
+  auditoria_dias: TabelaAuditoriaDias;
   cautela_registros: TabelaCautelaRegistro;
   cautela_fotos: TabelaCautelaFoto;
   tripulantes: TabelaTripulante;

@@ -1,5 +1,11 @@
 import type { Contexto } from "../contexto.ts";
-import { cautelasApontadas, contarPorMotivos, type LinhaAuditoria } from "../db/auditoria.ts";
+import {
+  cautelasApontadas,
+  contarPorMotivos,
+  type LinhaAuditoria,
+  type RecorteAuditoria,
+  somarDiasDaAuditoria,
+} from "../db/auditoria.ts";
 import type { Escopo } from "../db/escopo.ts";
 import {
   type FiltrosAuditoria,
@@ -49,14 +55,20 @@ export function textosDosMotivos(json: string): string[] {
   return codigosDosMotivos(json).map((c) => TEXTO.get(c) as string);
 }
 
+/** O total de cautelas e, por motivo, quantas o têm em alguma das metades. */
+interface Contagens {
+  total: number;
+  porCodigo: Record<CodigoMotivo, number>;
+}
+
 /**
- * O total de cautelas e, por motivo, quantas o têm em alguma das metades (uma cautela com avaria na
- * saída e na devolução conta uma vez), a partir das contagens por par de listas.
+ * As contagens a partir das contagens por par de listas (uma cautela com avaria na saída e na devolução
+ * conta uma vez).
  */
-export function totaisDosPares(
+function contagensDosPares(
   pares: readonly { motivos_saida: string; motivos_devolucao: string; n: number }[],
-): { total: number; totais: RegistroTotaisPorMotivo } {
-  const porCodigo = new Map<CodigoMotivo, number>(CODIGOS.map((c) => [c, 0]));
+): Contagens {
+  const porCodigo = Object.fromEntries(CODIGOS.map((c) => [c, 0])) as Record<CodigoMotivo, number>;
   let total = 0;
   for (const p of pares) {
     total += p.n;
@@ -64,12 +76,54 @@ export function totaisDosPares(
       ...codigosDosMotivos(p.motivos_saida),
       ...codigosDosMotivos(p.motivos_devolucao),
     ]);
-    for (const c of codigos) porCodigo.set(c, (porCodigo.get(c) ?? 0) + p.n);
+    for (const c of codigos) porCodigo[c] += p.n;
   }
+  return { total, porCodigo };
+}
+
+/** O total e os totais por motivo como a resposta os mostra. */
+function comTextos({ total, porCodigo }: Contagens): { total: number; totais: RegistroTotaisPorMotivo } {
   const totais = Object.fromEntries(
-    TEXTOS_MOTIVO.map(([codigo, texto]) => [texto, porCodigo.get(codigo) ?? 0]),
+    TEXTOS_MOTIVO.map(([codigo, texto]) => [texto, porCodigo[codigo]]),
   ) as RegistroTotaisPorMotivo;
   return { total, totais };
+}
+
+/** A meia-noite UTC em que começa o dia de `instante` (ISO), ou a seguinte quando `depois`. */
+function meiaNoiteUtc(instante: string, depois: boolean): string {
+  const dia = `${instante.slice(0, 10)}T00:00:00.000Z`;
+  return depois && dia < instante ? `${somarDias(instante.slice(0, 10), 1)}T00:00:00.000Z` : dia;
+}
+
+/**
+ * As contagens do recorte. Sem filtro de veículo, motorista ou motivo, os dias UTC inteiros do período
+ * vêm somados da tabela que os gatilhos mantêm e só as pontas (antes da primeira meia-noite UTC e a
+ * partir da última) são contadas cautela a cautela: o resultado é o da contagem inteira, em qualquer
+ * fuso, e um ano em todas as unidades soma algumas dezenas de linhas por dia em vez de uma por cautela.
+ */
+async function contagensDoRecorte(ctx: Contexto, recorte: RecorteAuditoria): Promise<Contagens> {
+  const contarAoVivo = async (r: RecorteAuditoria) =>
+    contagensDosPares(await contarPorMotivos(ctx.leitura, ctx.dialeto, r));
+  const primeira = meiaNoiteUtc(recorte.desde, true);
+  const ultima = meiaNoiteUtc(recorte.antes, false);
+  const filtrado = recorte.veiculos !== null || recorte.agentes !== null || recorte.motivo !== null;
+  if (filtrado || primeira >= ultima) return await contarAoVivo(recorte);
+  const pontas: RecorteAuditoria[] = [];
+  if (recorte.desde < primeira) pontas.push({ ...recorte, antes: primeira });
+  if (ultima < recorte.antes) pontas.push({ ...recorte, desde: ultima });
+  const [dias, ...vivas] = await Promise.all([
+    somarDiasDaAuditoria(ctx.leitura, recorte.escopo, primeira.slice(0, 10), ultima.slice(0, 10)),
+    ...pontas.map(contarAoVivo),
+  ]);
+  const soma: Contagens = {
+    total: dias.total,
+    porCodigo: Object.fromEntries(CODIGOS.map((c) => [c, dias[c]])) as Record<CodigoMotivo, number>,
+  };
+  for (const viva of vivas) {
+    soma.total += viva.total;
+    for (const c of CODIGOS) soma.porCodigo[c] += viva.porCodigo[c];
+  }
+  return soma;
 }
 
 /** "2025-03-07" → "07/03/2025". */
@@ -121,7 +175,7 @@ export async function auditoria(
     placa === "" ? null : idsDeVeiculos(ctx, placa),
     agente === "" ? null : idsDeAgentes(ctx, agente),
   ]);
-  const recorte = {
+  const recorte: RecorteAuditoria = {
     escopo,
     // Um filtro que todos os registros passam não restringe nada: sai da consulta.
     veiculos: veiculos && !veiculos.todos ? veiculos.ids : null,
@@ -130,11 +184,11 @@ export async function auditoria(
     antes: inicioDoDia(somarDias(periodo.fim, 1), ctx.config.fuso),
     motivo: filtros.motivo || null,
   };
-  const [linhas, pares] = await Promise.all([
+  const [linhas, contagens] = await Promise.all([
     cautelasApontadas(ctx.leitura, ctx.dialeto, recorte, LIMITE_AUDITORIA),
-    contarPorMotivos(ctx.leitura, ctx.dialeto, recorte),
+    contagensDoRecorte(ctx, recorte),
   ]);
-  const { total, totais } = totaisDosPares(pares);
+  const { total, totais } = comTextos(contagens);
   return {
     cautelas: linhas.map(item),
     totais_por_motivo: totais,

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { somarDias } from "../dominio/datas.ts";
+import { inicioDoDia } from "../dominio/listaCautelas.ts";
 import { GRUPO_CONSULTA } from "../dominio/perfil.ts";
 import { type AppTeste, criarAppTeste } from "../testes/app.ts";
 import { criarCautela, gestorComToken } from "../testes/cautelas.ts";
@@ -300,3 +302,115 @@ describe("GET /api/auditoria/", () => {
     expect(r.statusCode).toBe(401);
   });
 });
+
+// Os totais somam dias UTC inteiros de uma tabela que os gatilhos mantêm e contam só as pontas do período
+// cautela a cautela; aqui, contra a conta feita cautela por cautela, em fusos de deslocamentos diferentes.
+describe.each(["America/Sao_Paulo", "Asia/Kolkata", "Pacific/Chatham", "UTC"])(
+  "totais no fuso %s",
+  (fuso) => {
+    it("são os da contagem inteira, em períodos de um dia a mais de um ano e em cada escopo", async () => {
+      const app = await criarAppTeste({ env: { ZELVORA_FUSO: fuso } });
+      try {
+        app.relogio.avancar(Date.parse("2025-03-08T16:00:00Z") - Date.now());
+        const db = app.banco.db;
+        const a = await criarUnidade(db, { diretorias: ["Viária"] });
+        const b = await criarUnidade(db);
+        const [viaria] = a.diretorias;
+        const va = await criarVeiculo(db, { unidade_id: a.id, diretoria_id: viaria });
+        const vb = await criarVeiculo(db, { unidade_id: b.id });
+        const agente = await criarAgente(db, { unidade_id: a.id });
+        const MOTIVOS: [string[], string[], 0 | 1][] = [
+          [[], [], 0],
+          [[], ["km", "avaria"], 1],
+          [["observacoes"], [], 0],
+          [[], [], 1],
+          [["avaria"], ["avaria", "higiene"], 1],
+          [[], ["cones"], 1],
+        ];
+        // A cada 16h37 desde fevereiro de 2024, e nas meias-noites (UTC e do fuso) de dois dias, ±1 ms.
+        const instantes = Array.from({ length: 600 }, (_, n) =>
+          new Date(Date.parse("2024-02-01T05:00:00Z") + n * 59_820_000).toISOString(),
+        );
+        for (const dia of ["2025-03-01", "2025-03-08"]) {
+          for (const meiaNoite of [Date.parse(`${dia}T00:00:00Z`), Date.parse(inicioDoDia(dia, fuso))]) {
+            for (const d of [-1, 0, 1]) instantes.push(new Date(meiaNoite + d).toISOString());
+          }
+        }
+        const linhas = instantes.map((instante, n) => {
+          const [saida, devolucao, problema] = MOTIVOS[n % MOTIVOS.length];
+          const deB = n % 5 === 0;
+          return {
+            veiculo_id: deB ? vb.id : va.id,
+            unidade_id: deB ? b.id : a.id,
+            diretoria_id: deB || n % 3 === 0 ? null : viaria,
+            agente_id: agente.id,
+            status: "FECHADA" as const,
+            saida_em: new Date(Date.parse(instante) - 3 * 3600_000).toISOString(),
+            devolucao_em: instante,
+            motivos_saida: JSON.stringify(saida),
+            motivos_devolucao: JSON.stringify(devolucao),
+            problema,
+            duracao_segundos: 3 * 3600,
+          };
+        });
+        await db.insertInto("cautelas").values(linhas).execute();
+        const { token } = await gestorComToken(db, {
+          unidade_id: a.id,
+          acesso_todas: 1,
+          grupos: ["Administradores"],
+        });
+
+        const contar = (ini: string, fim: string, noEscopo: (l: (typeof linhas)[number]) => boolean) => {
+          const desde = inicioDoDia(ini, fuso);
+          const antes = inicioDoDia(somarDias(fim, 1), fuso);
+          const contadas = linhas.filter((l) => {
+            const apontada = l.problema === 1 || l.motivos_saida !== "[]" || l.motivos_devolucao !== "[]";
+            return apontada && l.devolucao_em >= desde && l.devolucao_em < antes && noEscopo(l);
+          });
+          const com = (codigo: string) =>
+            contadas.filter(
+              (l) => l.motivos_saida.includes(`"${codigo}"`) || l.motivos_devolucao.includes(`"${codigo}"`),
+            ).length;
+          return {
+            total: contadas.length,
+            totais_por_motivo: {
+              "Km inconsistente": com("km"),
+              Avaria: com("avaria"),
+              "Higiene ruim": com("higiene"),
+              "Cones divergentes": com("cones"),
+              Observações: com("observacoes"),
+            },
+          };
+        };
+        const escopos: [string, (l: (typeof linhas)[number]) => boolean][] = [
+          ["unidade=todas", () => true],
+          [`unidade=${a.id}`, (l) => l.unidade_id === a.id],
+          [`unidade=${a.id}&diretoria=${viaria}`, (l) => l.diretoria_id === viaria],
+        ];
+        const periodos = [
+          ["2025-03-08", "2025-03-08"],
+          ["2025-02-28", "2025-03-01"],
+          ["2025-02-07", "2025-03-08"],
+          ["2024-03-08", "2025-03-08"],
+          ["2024-01-01", "2025-03-08"],
+        ];
+        for (const [ini, fim] of periodos) {
+          for (const [consulta, noEscopo] of escopos) {
+            const r = await app.app.inject({
+              method: "GET",
+              url: `/api/auditoria/?data_ini=${ini}&data_fim=${fim}&${consulta}`,
+              headers: { authorization: `Bearer ${token}` },
+            });
+            const { total, totais_por_motivo } = r.json();
+            expect({ total, totais_por_motivo }, `${ini} a ${fim}, ${consulta}`).toEqual(
+              contar(ini, fim, noEscopo),
+            );
+          }
+        }
+        expect(contar("2024-03-08", "2025-03-08", () => true).total).toBeGreaterThan(300);
+      } finally {
+        await app.fechar();
+      }
+    });
+  },
+);
