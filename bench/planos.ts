@@ -18,6 +18,8 @@ const GRANDES = new Set([
   "posicoes",
   "pendencias",
   "tripulantes",
+  // Poucas linhas por dia, mas a auditoria lê só os dias do período.
+  "auditoria_dias",
 ]);
 
 interface Consulta {

@@ -27,7 +27,11 @@ export async function up(db: Db): Promise<void> {
     .addColumn("diretoria_id", "integer", (c) => c.notNull())
     .addColumn("total", "integer", (c) => c.notNull());
   for (const motivo of MOTIVOS) tabela = tabela.addColumn(motivo, "integer", (c) => c.notNull());
-  await tabela.addPrimaryKeyConstraint("auditoria_dias_pk", ["dia", "unidade_id", "diretoria_id"]).execute();
+  tabela = tabela.addPrimaryKeyConstraint("auditoria_dias_pk", ["dia", "unidade_id", "diretoria_id"]);
+  // No SQLite, guardada na ordem da chave: os dias de um período são um trecho contínuo dela, lido sem
+  // ir e voltar a outra árvore.
+  if (dialetoDe(db) === "sqlite") tabela = tabela.modifyEnd(sql`without rowid`);
+  await tabela.execute();
 
   // Uma cautela tem o motivo quando ele está na lista de alguma das metades (texto JSON de códigos).
   const tem = (lado: string, motivo: string) =>
