@@ -56,7 +56,8 @@ export async function up(db: Db): Promise<void> {
     on conflict (dia, unidade_id, diretoria_id) do update set
       total = auditoria_dias.total + excluded.total,
       ${MOTIVOS.map((m) => `${m} = auditoria_dias.${m} + excluded.${m}`).join(",\n      ")};`;
-  const colunas = "saida_em, devolucao_em, unidade_id, diretoria_id, motivos_saida, motivos_devolucao, problema";
+  const colunas =
+    "saida_em, devolucao_em, unidade_id, diretoria_id, motivos_saida, motivos_devolucao, problema";
 
   if (dialetoDe(db) === "postgres") {
     await sql
@@ -76,10 +77,14 @@ export async function up(db: Db): Promise<void> {
       .execute(db);
   } else {
     await sql
-      .raw(`create trigger cautelas_auditoria_dias_inclusao after insert on cautelas begin ${somar("new", 1)} end`)
+      .raw(
+        `create trigger cautelas_auditoria_dias_inclusao after insert on cautelas begin ${somar("new", 1)} end`,
+      )
       .execute(db);
     await sql
-      .raw(`create trigger cautelas_auditoria_dias_remocao after delete on cautelas begin ${somar("old", -1)} end`)
+      .raw(
+        `create trigger cautelas_auditoria_dias_remocao after delete on cautelas begin ${somar("old", -1)} end`,
+      )
       .execute(db);
     await sql
       .raw(`create trigger cautelas_auditoria_dias_mudanca after update of ${colunas} on cautelas
