@@ -2,7 +2,7 @@ import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kyse
 import type { Dialeto } from "./conexao.ts";
 import { type Escopo, noEscopo } from "./escopo.ts";
 import { naLista } from "./listaCautelas.ts";
-import type { Banco, Db } from "./tipos.ts";
+import type { Banco, Db, TabelaAuditoriaDias } from "./tipos.ts";
 
 /** A auditoria do painel: as cautelas apontadas de um recorte e as suas contagens. */
 
@@ -126,15 +126,9 @@ export async function contarPorMotivos(
   return linhas.map((l) => ({ ...l, n: Number(l.n) }));
 }
 
-/** Somas de um recorte de dias inteiros da tabela mantida pelos gatilhos: o total e um por motivo. */
-export interface SomasDosDias {
-  total: number;
-  km: number;
-  avaria: number;
-  higiene: number;
-  cones: number;
-  observacoes: number;
-}
+/** As colunas somadas da tabela mantida pelos gatilhos: o total e uma por motivo. */
+const SOMADAS = ["total", "km", "avaria", "higiene", "cones", "observacoes"] as const;
+export type SomasDosDias = Pick<TabelaAuditoriaDias, (typeof SOMADAS)[number]>;
 
 /**
  * As cautelas apontadas do escopo nos dias UTC de `diaDesde` (inclusive) a `diaAntes` (exclusive),
@@ -156,17 +150,11 @@ export async function somarDiasDaAuditoria(
       ]),
     )
     .select((eb) =>
-      (["total", "km", "avaria", "higiene", "cones", "observacoes"] as const).map((coluna) =>
+      SOMADAS.map((coluna) =>
         eb.fn.coalesce(eb.fn.sum<number>(`auditoria_dias.${coluna}`), sql<number>`0`).as(coluna),
       ),
     )
     .executeTakeFirstOrThrow();
-  return {
-    total: Number(linha.total),
-    km: Number(linha.km),
-    avaria: Number(linha.avaria),
-    higiene: Number(linha.higiene),
-    cones: Number(linha.cones),
-    observacoes: Number(linha.observacoes),
-  };
+  // O PostgreSQL devolve as somas como texto.
+  return Object.fromEntries(SOMADAS.map((coluna) => [coluna, Number(linha[coluna])])) as SomasDosDias;
 }
