@@ -100,6 +100,20 @@ describe("respostas de erro", () => {
 });
 
 describe("cabeçalhos de segurança", () => {
+  it("aceitam como imagem os ladrilhos do servidor configurado para o mapa", async () => {
+    const outro = await criarAppTeste({
+      env: { ZELVORA_MAPA_LADRILHOS: "https://ladrilhos.vilarema.mg.gov.br" },
+    });
+    try {
+      const r = await outro.app.inject({ method: "GET", url: "/api/saude/" });
+      expect(String(r.headers["content-security-policy"])).toContain(
+        "img-src 'self' data: blob: https://ladrilhos.vilarema.mg.gov.br;",
+      );
+    } finally {
+      await outro.fechar();
+    }
+  });
+
   it("vão em toda resposta da API e das páginas, erros incluídos", async () => {
     const r = await t.app.inject({ method: "GET", url: "/api/nada" });
     const csp = String(r.headers["content-security-policy"]);

@@ -126,6 +126,15 @@ describe("lerConfig", () => {
   });
 
   it.each([
+    [undefined, "https://tile.openstreetmap.org"],
+    ["https://ladrilhos.vilarema.mg.gov.br:8443/", "https://ladrilhos.vilarema.mg.gov.br:8443"],
+    ["https://{s}.tile.exemplo.org", "https://*.tile.exemplo.org"],
+  ])("origem dos ladrilhos do mapa na política de conteúdo: %s → %s", (ladrilhos, esperado) => {
+    const env = ladrilhos ? { ZELVORA_MAPA_LADRILHOS: ladrilhos } : {};
+    expect(lerConfig({ ZELVORA_DADOS: pastaDados(), ...env }).ladrilhosMapa).toBe(esperado);
+  });
+
+  it.each([
     ["PORT", "abc"],
     ["PORT", "70000"],
     ["ZELVORA_TOKEN_GESTOR_HORAS", "0"],
@@ -147,6 +156,8 @@ describe("lerConfig", () => {
     ["ZELVORA_URL_PUBLICA", "frota.prefeitura.gov.br"],
     ["ZELVORA_URL_PUBLICA", "https://frota.prefeitura.gov.br/?x=1"],
     ["ZELVORA_URL_PUBLICA", "https://usuario@frota.prefeitura.gov.br"],
+    ["ZELVORA_MAPA_LADRILHOS", "https://ladrilhos.prefeitura.gov.br/{z}/{x}/{y}.png"],
+    ["ZELVORA_MAPA_LADRILHOS", "*"],
   ])("recusa %s=%s com mensagem que nomeia a variável", (variavel, valor) => {
     const ler = () => lerConfig({ ZELVORA_DADOS: pastaDados(), [variavel]: valor });
     expect(ler).toThrow(ErroConfig);

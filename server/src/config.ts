@@ -71,6 +71,8 @@ export interface Config {
    * configurado e vale o endereço em que o servidor escuta (`enderecoPublico`).
    */
   urlPublica: string | null;
+  /** Origem dos ladrilhos do mapa da frota que a política de conteúdo aceita em `img-src`. */
+  ladrilhosMapa: string;
 }
 
 export interface DefinicaoConfig {
@@ -271,6 +273,12 @@ export const definicoesConfig: readonly DefinicaoConfig[] = [
       "Endereço público da aplicação, o que os celulares abrem (por exemplo https://frota.prefeitura.gov.br): vai nas etiquetas QR dos veículos e nos endereços de demonstração do console.",
     padrao: "(o endereço em que o servidor escuta)",
   },
+  {
+    variavel: "ZELVORA_MAPA_LADRILHOS",
+    descricao:
+      "Origem (http(s)://host[:porta]) dos ladrilhos do mapa da frota que a política de conteúdo das páginas aceita como imagem: a mesma do ZELVORA_WEB_MAPA_TILES com que a aplicação foi compilada ({s} no host aceita qualquer subdomínio dele).",
+    padrao: "https://tile.openstreetmap.org",
+  },
 ];
 
 function valor(env: Ambiente, nome: string): string | undefined {
@@ -336,6 +344,23 @@ function lerOrigens(env: Ambiente): string[] {
     }
   }
   return origens;
+}
+
+export const LADRILHOS_PADRAO = "https://tile.openstreetmap.org";
+
+/**
+ * A origem dos ladrilhos para a política de conteúdo: o endereço deles é uma configuração do build, e um
+ * mapa compilado com outro servidor de ladrilhos precisa dele aqui para não ficar sem fundo. `{s}` no host
+ * (os subdomínios que o Leaflet sorteia) vira `*.`.
+ */
+function lerLadrilhosMapa(env: Ambiente): string {
+  const texto = valor(env, "ZELVORA_MAPA_LADRILHOS");
+  if (texto === undefined) return LADRILHOS_PADRAO;
+  const origem = texto.replace(/\/+$/, "");
+  if (!/^https?:\/\/(?:\{s\}\.)?[a-z0-9.-]+(?::\d{1,5})?$/i.test(origem)) {
+    throw invalido("ZELVORA_MAPA_LADRILHOS", texto, "esperado http(s)://host[:porta], sem caminho");
+  }
+  return origem.replace("{s}.", "*.");
 }
 
 function lerArmazemLimites(
@@ -507,6 +532,7 @@ export function lerConfig(env: Ambiente = process.env): Config {
     oleoAvisoDias: inteiro(env, "ZELVORA_OLEO_AVISO_DIAS", 15, 0, 3650),
     senhaProvisoriaHoras: inteiro(env, "ZELVORA_SENHA_PROVISORIA_HORAS", 72, 1, 24 * 90),
     urlPublica: lerUrlPublica(env),
+    ladrilhosMapa: lerLadrilhosMapa(env),
   };
   if (config.senhaDemo !== null && config.senhaDemo.length < 8) {
     throw new ErroConfig("Configuração inválida: ZELVORA_SENHA_DEMO deve ter pelo menos 8 caracteres.");

@@ -4,16 +4,16 @@ import fp from "fastify-plugin";
 import helmet from "helmet";
 import type { Config } from "../config.ts";
 
-/** Servidor dos ladrilhos do mapa da frota. */
-export const HOST_LADRILHOS = "https://tile.openstreetmap.org";
-
-/** Diretivas da política de conteúdo; `hashesScripts` libera os scripts embutidos da página. */
-export function diretivasCsp(hashesScripts: readonly string[]): Record<string, string[]> {
+/**
+ * Diretivas da política de conteúdo; `hashesScripts` libera os scripts embutidos da página e
+ * `ladrilhos` é a origem dos ladrilhos do mapa da frota.
+ */
+export function diretivasCsp(hashesScripts: readonly string[], ladrilhos: string): Record<string, string[]> {
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'", ...hashesScripts],
     styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", "data:", "blob:", HOST_LADRILHOS],
+    imgSrc: ["'self'", "data:", "blob:", ladrilhos],
     connectSrc: ["'self'"],
     fontSrc: ["'self'"],
     workerSrc: ["'self'"],
@@ -78,12 +78,18 @@ export function ehSubrecursoCompilado(url: string): boolean {
 }
 
 /** Cabeçalhos de segurança de toda resposta e, quando configurado, o CORS do app nativo. */
-export const pluginSeguranca = fp<{ config: Pick<Config, "corsOrigens">; hashesScripts: readonly string[] }>(
+export const pluginSeguranca = fp<{
+  config: Pick<Config, "corsOrigens" | "ladrilhosMapa">;
+  hashesScripts: readonly string[];
+}>(
   async (app, { config, hashesScripts }) => {
     const cabecalhos = cabecalhosSeguranca({
       // Sem os padrões do helmet: a lista acima é a política inteira (sem upgrade-insecure-requests,
       // que quebraria o servidor servido por http na rede da prefeitura).
-      contentSecurityPolicy: { useDefaults: false, directives: diretivasCsp(hashesScripts) },
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: diretivasCsp(hashesScripts, config.ladrilhosMapa),
+      },
       referrerPolicy: { policy: "no-referrer" },
       crossOriginEmbedderPolicy: false,
       frameguard: { action: "deny" },
