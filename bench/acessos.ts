@@ -1,6 +1,6 @@
-// Signed-in devices for the server benchmarks: drivers with an open cautela each and managers who
-// see every unit, each with a bearer token written straight into the database (no sign-in, so no
-// scrypt in the figures that are not about it).
+// Aparelhos já conectados para as medições do servidor: motoristas, cada um com uma cautela aberta, e
+// gestores que veem todas as unidades, cada um com um token de portador gravado direto no banco (sem passar
+// pelo acesso, para que o scrypt fique fora dos números que não tratam dele).
 import { gerarToken, hashToken } from "../server/src/auth/tokens.ts";
 import type { Db } from "../server/src/db/tipos.ts";
 
@@ -15,7 +15,7 @@ const validade = () => ({
   revogado_em: null,
 });
 
-/** Tokens for `quantos` drivers, each the driver of a different open cautela. */
+/** Tokens de `quantos` motoristas, cada um o motorista de uma cautela aberta diferente. */
 export async function motoristasComCautela(db: Db, quantos: number): Promise<Motorista[]> {
   const abertas = await db
     .selectFrom("cautelas")
@@ -46,7 +46,7 @@ export async function motoristasComCautela(db: Db, quantos: number): Promise<Mot
   return motoristas.map(({ token, cautela }) => ({ token, cautela }));
 }
 
-/** Tokens for `quantos` new managers who reach every unit. */
+/** Tokens de `quantos` gestores novos que alcançam todas as unidades. */
 export async function gestoresDeTodas(db: Db, quantos: number): Promise<string[]> {
   const tokens: string[] = [];
   for (let i = 0; i < quantos; i++) {

@@ -1,8 +1,8 @@
-// A small HTTP/1.1 load generator over keep-alive sockets, for the server benchmarks. Two ways to
-// drive it: `fechada` keeps every connection busy (the next request leaves when the answer
-// arrives: the throughput the server gives), `aberta` sends at a fixed rate whatever the server
-// does, and times each request from the moment it was due, so a server that stalls pays for the
-// requests that waited behind the stall.
+// Um pequeno gerador de carga HTTP/1.1 sobre sockets com keep-alive, para as medições do servidor. Há dois
+// modos: `fechada` mantém toda conexão ocupada (a próxima requisição sai quando a resposta chega: a vazão que
+// o servidor dá); `aberta` envia num ritmo fixo, faça o servidor o que fizer, e cronometra cada requisição a
+// partir do instante em que ela devia sair, de modo que um servidor que trava paga pelas requisições que
+// esperaram atrás da trava.
 import { connect, type Socket } from "node:net";
 
 export interface Pedido {
@@ -13,15 +13,15 @@ export interface Pedido {
 }
 
 export interface ResultadoCarga {
-  /** Answers received inside the window, of any status. */
+  /** Respostas recebidas dentro da janela, de qualquer status. */
   respostas: number;
-  /** Answers per second over the window. */
+  /** Respostas por segundo na janela. */
   porSegundo: number;
-  /** How many answers of each status. */
+  /** Quantas respostas de cada status. */
   status: Record<number, number>;
-  /** Requests that got no answer (socket closed or failed). */
+  /** Requisições que ficaram sem resposta (socket fechado ou com falha). */
   falhas: number;
-  /** Answers of each status over the whole run, warm-up and stragglers included. */
+  /** Respostas de cada status na execução inteira, com o aquecimento e as retardatárias. */
   todas: Record<number, number>;
   p50: number;
   p95: number;
@@ -29,7 +29,7 @@ export interface ResultadoCarga {
   maximo: number;
 }
 
-/** The raw bytes of a request, built once per distinct request. */
+/** Os bytes crus de uma requisição, montados uma vez para cada requisição distinta. */
 export function bytesDoPedido(host: string, p: Pedido): Buffer {
   const corpo = p.corpo === undefined ? null : Buffer.from(p.corpo);
   const linhas = [`${p.metodo} ${p.caminho} HTTP/1.1`, `Host: ${host}`, "Connection: keep-alive"];
@@ -46,8 +46,8 @@ const FIM_CABECALHO = Buffer.from("\r\n\r\n");
 const FIM_PEDACOS = Buffer.from("0\r\n\r\n");
 
 /**
- * One keep-alive connection, one request at a time. `enviar` resolves with the answer's status once
- * the whole body is in; the body itself is dropped.
+ * Uma conexão com keep-alive, uma requisição de cada vez. `enviar` resolve com o status da resposta quando o
+ * corpo inteiro chegou; o corpo em si é descartado.
  */
 class Conexao {
   private socket: Socket;
@@ -146,17 +146,21 @@ export interface OpcoesCarga {
   porta: number;
   conexoes: number;
   duracaoS: number;
-  /** The request the `n`-th send carries on connection `conexao` (bytes from `bytesDoPedido`, reused). */
+  /**
+   * A requisição que o `n`-ésimo envio leva na conexão `conexao` (bytes de `bytesDoPedido`, reaproveitados).
+   */
   pedido: (n: number, conexao: number) => Buffer;
-  /** Seconds at the start whose answers are not counted. */
+  /** Segundos iniciais cujas respostas não contam. */
   aquecimentoS?: number;
-  /** Requests per second for the open mode; without it, the connections are kept busy. */
+  /** Requisições por segundo no modo aberto; sem isso, as conexões ficam ocupadas. */
   taxa?: number;
-  /** Ends the window early, when it resolves (`duracaoS` is then the longest it may last). */
+  /** Encerra a janela mais cedo quando resolve (`duracaoS` passa a ser o máximo que ela pode durar). */
   parar?: Promise<void>;
 }
 
-/** Drives the server as described at the top; resolves once the window is over and every answer is in. */
+/**
+ * Põe carga no servidor como descrito no topo; resolve quando a janela acaba e todas as respostas chegaram.
+ */
 export async function dispararCarga(o: OpcoesCarga): Promise<ResultadoCarga> {
   const conexoes = await Promise.all(Array.from({ length: o.conexoes }, () => Conexao.abrir(o.porta)));
   const aquecimentoMs = (o.aquecimentoS ?? 0) * 1000;
@@ -200,7 +204,7 @@ export async function dispararCarga(o: OpcoesCarga): Promise<ResultadoCarga> {
         }),
       );
     } else {
-      // Sends are due every 1/taxa s; a due send takes the first idle connection, or waits for one.
+      // Um envio é devido a cada 1/taxa s; o envio devido pega a primeira conexão livre, ou espera por uma.
       const intervalo = 1000 / o.taxa;
       const livres = conexoes.map((_, i) => i);
       const esperando: number[] = [];
@@ -226,7 +230,7 @@ export async function dispararCarga(o: OpcoesCarga): Promise<ResultadoCarga> {
         despachar();
         await new Promise((ok) => setTimeout(ok, Math.max(0, Math.min(5, proximo - performance.now()))));
       }
-      // What is still waiting for a connection goes out as they free up.
+      // O que ainda espera por uma conexão sai à medida que elas se liberam.
       while (esperando.length > 0 || emCurso.length > 0) {
         despachar();
         await Promise.all(emCurso.splice(0));
@@ -238,7 +242,7 @@ export async function dispararCarga(o: OpcoesCarga): Promise<ResultadoCarga> {
   return resumir(tempos, status, todas, falhas, fim - inicioJanela);
 }
 
-/** "204×61234" style summary of the statuses received. */
+/** Resumo dos status recebidos no formato "204×61234". */
 export function descreverStatus(r: ResultadoCarga): string {
   const partes = Object.entries(r.status).map(([s, n]) => `${s}×${n}`);
   if (r.falhas > 0) partes.push(`sem resposta×${r.falhas}`);
@@ -246,9 +250,9 @@ export function descreverStatus(r: ResultadoCarga): string {
 }
 
 /**
- * One client that sends `pedidos` in turn, each as soon as the previous one is answered, until
- * `parar()` resolves: a manager reloading panel screens in a loop. Resolves with the times and statuses
- * of what it sent.
+ * Um cliente que envia os `pedidos` em sequência, cada um assim que o anterior é respondido, até `parar()`
+ * resolver: um gestor recarregando telas do painel sem parar. Resolve com os tempos e os status do que
+ * enviou.
  */
 export async function repetirEmLaco(
   porta: number,

@@ -1,8 +1,9 @@
-// The phones and the panel at the same time, on the compiled server over 1,000,000 cautelas in SQLite:
-// position reports at a steady 500 requests/s from 50 drivers while two managers reload the one-unit
-// dashboard and cautelas list in a loop, as fast as the server answers them. Budget: position p99 at
-// most 50 ms. Baselines in the same run: the reports alone, and the same load with the panel reads on
-// the main connection (ZELVORA_THREADS_LEITURA=0, as before the read threads).
+// Os celulares e o painel ao mesmo tempo, no servidor compilado sobre 1 milhão de cautelas no SQLite: relatos
+// de posição num ritmo constante de 500 requisições/s vindos de 50 motoristas enquanto dois gestores
+// recarregam, sem parar, o painel operacional de uma unidade e a lista de cautelas, tão rápido quanto o
+// servidor responde. Orçamento: p99 das posições até 50 ms. Referências na mesma execução: os relatos
+// sozinhos, e a mesma carga com as leituras do painel na conexão principal (ZELVORA_THREADS_LEITURA=0, como
+// antes das threads de leitura).
 import { join } from "node:path";
 import { abrirSqlite } from "../server/src/db/conexao.ts";
 import { gestoresDeTodas, type Motorista, motoristasComCautela } from "./acessos.ts";
@@ -30,7 +31,7 @@ const ORCAMENTO_P99_MS = 50;
 
 interface Rodada {
   relatos: ResultadoCarga;
-  /** Panel reads done by the managers during the window, with their p95. */
+  /** Leituras do painel feitas pelos gestores durante a janela, com o seu p95. */
   leituras: number;
   leituraP95: number;
   statusLeituras: Record<number, number>;

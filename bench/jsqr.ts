@@ -1,6 +1,6 @@
-// Decoding time of jsQR as the scanner uses it: a 480 × 270 frame (a 1280 × 720 camera picture scaled
-// down), plain image only. Median of many runs on a frame holding a label and on one holding none;
-// the label figure is the last line. Fails above the budget.
+// Tempo de decodificação do jsQR como o leitor o usa: um quadro de 480 × 270 (uma imagem de câmera de 1280 ×
+// 720 reduzida), só a imagem normal. Mediana de muitas rodadas num quadro com uma etiqueta e num sem nenhuma;
+// o número da etiqueta é a última linha. Falha acima do orçamento.
 import jsQR from "jsqr";
 import { quadroComEtiqueta, quadroSemEtiqueta, rgba } from "../scripts/fixturesCamera.ts";
 
@@ -32,7 +32,8 @@ function medir(pixels: Uint8ClampedArray): { mediana: number; p95: number; texto
 
 export async function medirJsQr(): Promise<boolean> {
   const link = "https://frota.vilarema.example/qr/123e4567-e89b-42d3-a456-426614174000";
-  // The label fills about half of the frame's height, as when the driver aims from arm's length.
+  // A etiqueta ocupa cerca de metade da altura do quadro, como quando o motorista aponta com o braço
+  // estendido.
   const comEtiqueta = rgba(quadroComEtiqueta(link, LARGURA, ALTURA, { proporcao: 0.55 }));
   const semEtiqueta = rgba(quadroSemEtiqueta(LARGURA, ALTURA));
 

@@ -1,11 +1,11 @@
-// The panel's lists and the dashboard over 10,000, 100,000 and 1,000,000 cautelas in SQLite, with the
-// planner statistics the server's start gathers (never a manual ANALYZE): p95 of each case of each
-// list, against the same reads with no statistics at all (the baseline). Budget: p95 at most 20 ms
-// up to 100,000 cautelas (and 2,000,000 positions), at most 50 ms at 1,000,000.
+// As listas do painel e o painel operacional sobre 10 mil, 100 mil e 1 milhão de cautelas no SQLite, com as
+// estatísticas do planejador que a partida do servidor reúne (nunca um ANALYZE manual): p95 de cada caso de
+// cada lista, contra as mesmas leituras sem estatística nenhuma (a referência). Orçamento: p95 até 20 ms até
+// 100 mil cautelas (e 2 milhões de posições), até 50 ms com 1 milhão.
 //
-// Each list is one entry of LISTAS: a name and its cases (scope, filters), each case a read through
-// the domain as the route makes it. A new panel list adds its entry; the rows it needs (halves,
-// positions, pending issues) are already in the database.
+// Cada lista é uma entrada de LISTAS: um nome e os seus casos (escopo, filtros), cada caso uma leitura pelo
+// domínio como a rota a faz. Uma lista nova do painel acrescenta a sua entrada; as linhas de que ela precisa
+// (metades, posições, pendências) já estão no banco.
 import { sql } from "kysely";
 import type { Contexto } from "../server/src/contexto.ts";
 import type { Escopo } from "../server/src/db/escopo.ts";
@@ -29,7 +29,7 @@ const TODAS: Escopo = { unidades: "todas", diretoria: null };
 const UMA_UNIDADE: Escopo = { unidades: [2], diretoria: null };
 const UMA_DIRETORIA: Escopo = { unidades: [2], diretoria: 5 };
 
-/** The day in the middle of the history, the day a year ago and today, for the date filters. */
+/** O dia no meio do histórico, o dia de um ano atrás e hoje, para os filtros de data. */
 let diaDoMeio = "";
 let umAnoAtras = "";
 let hoje = "";
@@ -69,7 +69,7 @@ export const LISTAS: EntradaLista[] = [
     ]),
   },
   {
-    // Without dates the audit covers the last 30 days.
+    // Sem datas, a auditoria cobre os últimos 30 dias.
     nome: "auditoria",
     casos: (
       [
@@ -129,9 +129,9 @@ const DIRETORIAS_POR_UNIDADE = 3;
 const VEICULOS = 3_000;
 const AGENTES = 3_000;
 const RODADAS = 60;
-/** The baseline may take half a second a read: fewer of them. */
+/** A referência pode levar meio segundo por leitura: menos rodadas dela. */
 const RODADAS_SEM_ESTATISTICAS = 12;
-/** The history spans about two years, whatever its size. */
+/** O histórico cobre cerca de dois anos, qualquer que seja o seu tamanho. */
 const HISTORICO_MS = 2 * 365 * 24 * 3600_000;
 
 const NOMES = ["João", "Mariana", "Fábio", "Luísa", "Antônio", "Cláudia", "Sérgio", "Patrícia"];
@@ -142,10 +142,10 @@ const diretoriaDe = (n: number) =>
   n % 4 === 3 ? null : (n % UNIDADES) * DIRETORIAS_POR_UNIDADE + (n % DIRETORIAS_POR_UNIDADE) + 1;
 
 /**
- * The database of one size: vehicles of every type and status, drivers with accented names, the
- * newest cautela of two vehicles in three still open, one return in thirteen with a problem (with
- * its reasons and a pending issue, most already written off), both halves of every cautela with
- * their GPS position, and tracking reports spread over the oldest cautelas.
+ * O banco de um tamanho: veículos de todos os tipos e situações, motoristas com nomes acentuados, a cautela
+ * mais nova de dois em cada três veículos ainda aberta, uma devolução em treze com problema (com os seus
+ * motivos e uma pendência, quase todas já baixadas), as duas metades de toda cautela com a sua posição de
+ * GPS, e relatos de rastreamento espalhados pelas cautelas mais antigas.
  */
 export function forma(cautelas: number, posicoes: number): FormaMassa {
   const agora = Date.now();
@@ -177,14 +177,15 @@ export function forma(cautelas: number, posicoes: number): FormaMassa {
       problema: (n) => n % 13 === 0,
     },
     completar: async (db) => {
-      // Oil changes and licensing spread out, so that the vehicles list has every alert to work out.
+      // Trocas de óleo e licenciamentos espalhados, para que a lista de veículos tenha todos os alertas a
+      // calcular.
       await sql`update veiculos set
           km_atual = 20000 + (id * 37) % 15000,
           km_ultima_troca_oleo = 10000 + (id * 53) % 10000,
           data_ultima_troca_oleo = date('now', '-' || (id % 200) || ' days'),
           ultimo_licenciamento = date('now', '-' || (id % 400) || ' days')`.execute(db);
-      // The audit reasons as the halves record them: damage (sometimes km too) on the returns with a
-      // problem, a remark on one check-out in 29, poor hygiene on one return in 31.
+      // Os motivos da auditoria como as metades os registram: avaria (às vezes também km) nas devoluções com
+      // problema, uma observação numa saída em 29, higiene ruim numa devolução em 31.
       await sql`update cautelas set
                   motivos_devolucao = case when id % 2 = 0 then '["avaria"]' else '["km","avaria"]' end,
                   problemas = '["avaria"]'
@@ -205,16 +206,16 @@ export function forma(cautelas: number, posicoes: number): FormaMassa {
                case when problema = 1 then 'AVARIA' else 'OK' end, 'BOA', 'MEIO', null,
                -21.7642 + (id % 983) * 0.0002, -43.3503 + (id % 977) * 0.0002, 10
         from cautelas where status = 'FECHADA' order by id`.execute(db);
-      // A damage report for every return with a problem; those of the last few thousand cautelas
-      // (about 400) are still open, the older ones written off.
+      // Uma ocorrência de avaria para cada devolução com problema; as das últimas milhares de cautelas (cerca
+      // de 400) ainda estão abertas, as mais antigas baixadas.
       await sql`
         insert into pendencias (veiculo_id, tipo, descricao, cautela_id, etapa, registrado_em, status, baixada_em)
         select veiculo_id, 'AVARIA', 'Avaria na devolução', id, 'devolucao', devolucao_em,
                case when id > ${cautelas - 5_200} then 'ABERTA' else 'BAIXADA' end,
                case when id > ${cautelas - 5_200} then null else devolucao_em end
         from cautelas where problema = 1 and status = 'FECHADA' order by id`.execute(db);
-      // The check-out position of every open cautela, and tracking reports two by two, a minute
-      // apart, over the oldest cautelas up to the number of positions asked.
+      // A posição de saída de toda cautela aberta, e relatos de rastreamento de dois em dois, com um minuto
+      // de intervalo, pelas cautelas mais antigas até o número de posições pedido.
       await sql`
         insert into posicoes (cautela_id, agente_id, lat, lng, precisao, origem, registrado_em)
         select id, agente_id, -21.7642 + (id % 997) * 0.0002, -43.3503 + (id % 991) * 0.0002, null,
@@ -235,12 +236,12 @@ export function forma(cautelas: number, posicoes: number): FormaMassa {
   };
 }
 
-/** Drops the statistics: the planner as it was with no ANALYZE, on every connection. */
+/** Descarta as estatísticas: o planejador como era sem ANALYZE, em todas as conexões. */
 async function semEstatisticas(ctx: Contexto): Promise<void> {
   await sql`delete from sqlite_stat1`.execute(ctx.db);
   await sql`delete from sqlite_stat4`.execute(ctx.db);
-  // Reloads the (now empty) statistics into the main connection; the read threads notice the change
-  // by themselves (comMassa opens them looking every 100 ms) and open theirs again.
+  // Recarrega as estatísticas (agora vazias) na conexão principal; as threads de leitura percebem a mudança
+  // sozinhas (comMassa as abre olhando a cada 100 ms) e abrem as suas de novo.
   await sql`analyze sqlite_schema`.execute(ctx.db);
   await new Promise((ok) => setTimeout(ok, 200));
 }

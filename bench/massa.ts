@@ -1,6 +1,6 @@
-// What the database benchmarks share: a temporary, migrated SQLite database filled with units,
-// directorates, vehicles, drivers and cautelas in the shape each benchmark asks for, and the p95 of
-// repeated timed calls.
+// O que as medições de banco compartilham: um banco SQLite temporário e migrado, preenchido com unidades,
+// diretorias, veículos, motoristas e cautelas na forma que cada medição pede, e o p95 de chamadas
+// cronometradas repetidas.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,59 +14,71 @@ import { atualizarEstatisticas } from "../server/src/db/estatisticas.ts";
 import { migrar } from "../server/src/db/migrar.ts";
 import type { Banco, StatusVeiculo, TipoVeiculo } from "../server/src/db/tipos.ts";
 
-/** How many rows of each kind, and what sets the rows of one benchmark apart from another's. */
+/** Quantas linhas de cada tipo, e o que distingue as linhas de uma medição das de outra. */
 export interface FormaMassa {
-  /** Start of the temporary folder's name. */
+  /** Começo do nome da pasta temporária. */
   pasta: string;
   unidades: number;
-  /** Directorates of each unit; the ones of unit `u` (from 0) get ids `u * n + 1` to `u * n + n`. */
+  /**
+   * Diretorias de cada unidade; as da unidade `u` (a partir de 0) recebem os ids `u * n + 1` a `u * n + n`.
+   */
   diretoriasPorUnidade?: number;
   veiculos: number;
   agentes: number;
   cautelas: number;
-  /** Vehicle `n` (from 0) belongs to unit `n % unidades + 1`; a cautela takes its vehicle's directorate. */
+  /**
+   * O veículo `n` (a partir de 0) pertence à unidade `n % unidades + 1`; uma cautela leva a diretoria do seu
+   * veículo.
+   */
   veiculo: (n: number) => {
     placa: string;
     tipo_veiculo?: TipoVeiculo;
     diretoria_id?: number | null;
     status?: StatusVeiculo;
   };
-  /** Driver `n` (from 0) belongs to unit `n % unidades + 1` and has registration `10000 + n`. */
+  /** O motorista `n` (a partir de 0) pertence à unidade `n % unidades + 1` e tem a matrícula `10000 + n`. */
   agente: (n: number) => { nome: string; diretoria_id?: number | null };
   /**
-   * Cautela `n` (from 0) is of vehicle `n % veiculos`, driven by driver `(7 n) % agentes`; a closed one
-   * comes back `duracaoMs` after its check-out.
+   * A cautela `n` (a partir de 0) é do veículo `n % veiculos`, com o motorista `(7 n) % agentes`; uma
+   * encerrada volta `duracaoMs` depois da sua saída.
    */
   cautela: {
     saidaEm: (n: number) => number;
     aberta: (n: number, veiculo: number) => boolean;
     duracaoMs: number;
-    /** Whether the return had a problem (none when omitted). */
+    /** Se a devolução teve problema (nenhuma, quando omitido). */
     problema?: (n: number) => boolean;
   };
-  /** More rows a benchmark needs (position reports, halves), written once the cautelas are in. */
+  /**
+   * Mais linhas de que uma medição precisa (relatos de posição, metades), gravadas depois que as cautelas
+   * entraram.
+   */
   completar?: (db: Kysely<Banco>) => Promise<void>;
 }
 
 export interface Massa {
   banco: ConexaoBanco;
-  /** The database file. */
+  /** O arquivo do banco. */
   arquivo: string;
-  /** The context the domain readers take: this database, the server's default settings, the real clock. */
+  /**
+   * O contexto que os leitores do domínio recebem: este banco, as configurações padrão do servidor, o relógio
+   * real.
+   */
   ctx: Contexto;
 }
 
 /**
- * Builds the database, hands it to `medir`, then closes and deletes it whatever happens. The
- * database is opened as the server opens it and gets the planner statistics the server's start
- * gathers (the benchmarks never run ANALYZE themselves).
+ * Monta o banco, entrega-o a `medir`, depois o fecha e apaga, aconteça o que acontecer. O banco é aberto como
+ * o servidor o abre e recebe as estatísticas do planejador que a partida do servidor reúne (as medições nunca
+ * rodam ANALYZE por conta própria).
  */
 export async function comMassa<T>(forma: FormaMassa, medir: (massa: Massa) => Promise<T>): Promise<T> {
   const pasta = mkdtempSync(join(tmpdir(), forma.pasta));
   try {
     const arquivo = join(pasta, "zelvora.db");
     await criarMassa(arquivo, forma);
-    // The read threads look at the statistics often, so that a benchmark that changes them is seen soon.
+    // As threads de leitura olham as estatísticas com frequência, para que uma medição que as muda seja vista
+    // logo.
     const banco = abrirSqlite(arquivo, { conferirEstatisticasMs: 100 });
     try {
       await atualizarEstatisticas(banco.db, banco.dialeto);
@@ -77,7 +89,7 @@ export async function comMassa<T>(forma: FormaMassa, medir: (massa: Massa) => Pr
         dialeto: banco.dialeto,
         config,
         agora: () => new Date(),
-        // The lists check no password: the queue never starts a thread.
+        // As listas não conferem senha: a fila nunca inicia uma thread.
         senhas: new FilaSenhas({ simultaneas: 1, fila: 0, esperaMs: 0 }),
       };
       try {
@@ -94,10 +106,10 @@ export async function comMassa<T>(forma: FormaMassa, medir: (massa: Massa) => Pr
 }
 
 /**
- * Creates the migrated database in `arquivo` and fills it in the shape asked. The rows go in through
- * a connection of their own, tuned for a bulk load (no wait for the disk, a large page cache, the
- * cautelas' indexes built once at the end instead of row by row): a million cautelas take seconds
- * instead of a minute. The schema that comes out is the migrations' own.
+ * Cria o banco migrado em `arquivo` e o preenche na forma pedida. As linhas entram por uma conexão própria,
+ * ajustada para uma carga em massa (sem esperar o disco, um cache de páginas grande, os índices das cautelas
+ * montados uma vez no fim em vez de linha a linha): um milhão de cautelas leva segundos em vez de um minuto.
+ * O esquema que sai é o das próprias migrações.
  */
 export async function criarMassa(arquivo: string, forma: FormaMassa): Promise<void> {
   const banco = abrirSqlite(arquivo);
@@ -194,7 +206,7 @@ function p95(amostras: number[]): number {
   return ordenadas[Math.min(ordenadas.length - 1, Math.ceil(ordenadas.length * 0.95) - 1)];
 }
 
-/** Calls `ler` `rodadas` times in a row; the p95 of their times in ms, the first ones (warm-up) left out. */
+/** Chama `ler` `rodadas` vezes seguidas; o p95 dos tempos em ms, sem os primeiros (o aquecimento). */
 export async function p95Medido(
   rodadas: number,
   ler: () => Promise<unknown>,

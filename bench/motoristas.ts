@@ -1,6 +1,6 @@
-// The panel's drivers list over 2,000 drivers (and 100,000 cautelas) in SQLite: p95 of each scope the
-// panel sends (all units, one unit, one directorate), the whole list sorted by name. Budget: p95 at most
-// 20 ms.
+// A lista de motoristas do painel com 2 mil motoristas (e 100 mil cautelas) no SQLite: p95 de cada escopo que
+// o painel manda (todas as unidades, uma unidade, uma diretoria), a lista inteira ordenada pelo nome.
+// Orçamento: p95 até 20 ms.
 
 import type { Escopo } from "../server/src/db/escopo.ts";
 import { listarAgentes } from "../server/src/dominio/agentes.ts";
@@ -30,7 +30,7 @@ export async function medirMotoristas(): Promise<boolean> {
     agentes: AGENTES,
     cautelas: CAUTELAS,
     veiculo: (n: number) => ({ placa: `MOT${String(n).padStart(4, "0")}`, diretoria_id: diretoriaDe(n) }),
-    // Accented names, so that the sort has accents to fold.
+    // Nomes acentuados, para que a ordenação tenha acentos a desconsiderar.
     agente: (n: number) => ({
       nome: `${NOMES[n % NOMES.length]} ${SOBRENOMES[(n >> 3) % SOBRENOMES.length]} ${n}`,
       diretoria_id: diretoriaDe(n),

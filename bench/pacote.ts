@@ -1,8 +1,8 @@
-// Bundle budget: the JavaScript Chromium receives over the wire (the bytes the protocol reports for
-// each response, compressed as the server sent it) before the first screen of the driver routes
-// ("/motorista" and a vehicle landing "/qr/{token}"). Also checks the compression headers of what it
-// received and that a client that asks for no compression gets the plain file. Fails above the budget
-// or on a wrong header.
+// Orçamento do pacote: o JavaScript que o Chromium recebe pela rede (os bytes que o protocolo informa para
+// cada resposta, comprimidos como o servidor os mandou) antes da primeira tela das rotas do motorista
+// ("/motorista" e a página de uma viatura "/qr/{token}"). Confere também os cabeçalhos de compressão do que
+// recebeu e que um cliente que não pede compressão recebe o arquivo puro. Falha acima do orçamento ou com um
+// cabeçalho errado.
 import { request } from "node:http";
 import { chromium } from "@playwright/test";
 import { ARGUMENTOS_CHROMIUM, exigirChromium } from "../scripts/chromium.ts";

@@ -1,11 +1,10 @@
-// The compiled server's start and its static files under sign-ins, with the default settings (scrypt
-// N = 2^17, the demo data):
-// - first start on an empty data folder (demo load, its password hashes included): peak RSS at most
-//   600 MB;
-// - restart to first answer at most 1 s, and resident memory once idle at most 120 MB, against the
-//   same restart through tsx (how `npm run serve` ran the server before it was compiled);
-// - a static asset's p95 while 20 sign-ins run at once at most 50 ms, against the same asset with no
-//   sign-ins.
+// A partida do servidor compilado e os seus arquivos estáticos durante acessos, com as configurações padrão
+// (scrypt N = 2^17, os dados de demonstração):
+// - primeira partida numa pasta de dados vazia (carga da demonstração, com os hashes das senhas): pico de RSS
+//   até 600 MB;
+// - reinício até a primeira resposta em até 1 s, e memória residente em repouso até 120 MB, contra o mesmo
+//   reinício pelo tsx (como `npm run serve` rodava o servidor antes de ele ser compilado);
+// - p95 de um arquivo estático durante 20 acessos simultâneos até 50 ms, contra o mesmo arquivo sem acessos.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { RAIZ } from "../scripts/construirServidor.ts";
@@ -22,15 +21,18 @@ import {
 const SENHA = "senha-da-medicao-de-partida";
 const REINICIOS = 3;
 /**
- * How long after its first answer a restarted server is left alone before its memory counts as idle:
- * the start's transients (the password hash for unknown accounts alone takes 128 MiB for a moment)
- * are over by then.
+ * Quanto tempo depois da primeira resposta um servidor reiniciado fica sem pedidos antes de a sua memória
+ * contar como em repouso: os transitórios da partida (só o hash de senha das contas desconhecidas ocupa 128
+ * MiB por um instante) já passaram até lá.
  */
 const OCIOSO_APOS_MS = 10_000;
 const ORCAMENTO = { picoPrimeiraMb: 600, reinicioMs: 1000, ociosoMb: 120, arquivoP95Ms: 50 };
 const ACESSOS = 20;
 
-/** A built application of about the real size: the page shell and one 300 KB hashed script. */
+/**
+ * Uma aplicação compilada de tamanho parecido com o real: o esqueleto da página e um script de 300 KB com
+ * hash.
+ */
 function aplicacaoDeMedicao(pasta: string): string {
   mkdirSync(join(pasta, "assets"), { recursive: true });
   writeFileSync(
@@ -42,7 +44,9 @@ function aplicacaoDeMedicao(pasta: string): string {
   return "/assets/index-a1b2c3d4.js";
 }
 
-/** Resident memory of a process and all its descendants, in MB (tsx starts node in a child). */
+/**
+ * Memória residente de um processo e de todos os seus descendentes, em MB (o tsx inicia o node num filho).
+ */
 function memoriaDaArvore(pid: number): number {
   const filhos = new Map<number, number[]>();
   for (const nome of readdirSync("/proc")) {
@@ -51,7 +55,7 @@ function memoriaDaArvore(pid: number): number {
       const pai = Number(readFileSync(`/proc/${nome}/stat`, "utf8").split(") ")[1].split(" ")[1]);
       filhos.set(pai, [...(filhos.get(pai) ?? []), Number(nome)]);
     } catch {
-      // gone meanwhile
+      // já terminou
     }
   }
   let total = 0;
@@ -62,7 +66,7 @@ function memoriaDaArvore(pid: number): number {
       total +=
         Number(/^VmRSS:\s+(\d+)/m.exec(readFileSync(`/proc/${atual}/status`, "utf8"))?.[1] ?? 0) / 1024;
     } catch {
-      // gone meanwhile
+      // já terminou
     }
     pilha.push(...(filhos.get(atual) ?? []));
   }
@@ -72,7 +76,7 @@ function memoriaDaArvore(pid: number): number {
 const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 const espera = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
-/** Starts, notes the time to the first answer and, when asked, the memory once idle; stops. */
+/** Inicia, anota o tempo até a primeira resposta e, quando pedido, a memória em repouso; encerra. */
 async function reiniciar(
   subir: () => Promise<ProcessoServidor>,
   medirOcioso: boolean,
@@ -88,8 +92,8 @@ async function reiniciar(
 }
 
 /**
- * The asset requested 100 times a second over 10 connections, each request timed from when it was
- * due (a request stuck behind the sign-ins counts for all the time it waited), while `enquanto` runs.
+ * O arquivo pedido 100 vezes por segundo em 10 conexões, cada pedido cronometrado a partir de quando devia
+ * sair (um pedido preso atrás dos acessos conta todo o tempo que esperou), enquanto `enquanto` roda.
  */
 async function arquivoDurante<T>(porta: number, caminho: string, enquanto: () => Promise<T>) {
   const bytes = bytesDoPedido(`127.0.0.1:${porta}`, { metodo: "GET", caminho });
@@ -142,7 +146,8 @@ export async function medirPartida(): Promise<boolean> {
     const dados = join(pasta, "dados");
     const env = ambienteServidor(dados, { ZELVORA_WEB: web, ZELVORA_DEMO: "1", ZELVORA_SENHA_DEMO: SENHA });
 
-    // First start: the demo load, with its password hashes, happens before the first answer.
+    // Primeira partida: a carga da demonstração, com os hashes das senhas, acontece antes da primeira
+    // resposta.
     const primeira = await subirProcesso(script, env, { prazoMs: 300_000 });
     const pico = primeira.memoria().pico;
     console.log(
@@ -173,7 +178,7 @@ export async function medirPartida(): Promise<boolean> {
       `  reinício (${REINICIOS} vezes): mediana ${reinicio.toFixed(0)} ms, máximo ${reinicioMax.toFixed(0)} ms; com tsx (${comTsx.length} vezes): mediana ${reinicioTsx.toFixed(0)} ms`,
     );
 
-    // A static asset while 20 sign-ins check their passwords.
+    // Um arquivo estático enquanto 20 acessos conferem as suas senhas.
     const servidor = await subirProcesso(script, env);
     let sem: Awaited<ReturnType<typeof arquivoDurante>>["carga"];
     let com: Awaited<ReturnType<typeof arquivoDurante>>["carga"];

@@ -1,8 +1,8 @@
-// The position report (POST /api/motorista/cautelas/{id}/gps/), the most called address of the
-// system, on the compiled server with its default settings: 50 connections for 20 s, each a driver
-// with his own open cautela and token, every report stored before its answer. Budget on SQLite: at
-// least 3,000 requests/s with p99 at most 40 ms; on PostgreSQL (when DATABASE_URL is set) at least
-// 2,000 requests/s. Baseline: a bare Fastify route on the same machine in the same run.
+// O relato de posição (POST /api/motorista/cautelas/{id}/gps/), o endereço mais chamado do sistema, no
+// servidor compilado com as configurações padrão: 50 conexões por 20 s, cada uma um motorista com a sua
+// própria cautela aberta e o seu token, todo relato gravado antes da resposta. Orçamento no SQLite: ao menos
+// 3.000 requisições/s com p99 até 40 ms; no PostgreSQL (com DATABASE_URL definido), ao menos 2.000
+// requisições/s. Referência: uma rota Fastify pura na mesma máquina, na mesma execução.
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { sql } from "kysely";
@@ -20,7 +20,7 @@ const AQUECIMENTO_S = 3;
 const ORCAMENTO_SQLITE = { porSegundo: 3_000, p99: 40 };
 const ORCAMENTO_POSTGRES = { porSegundo: 2_000 };
 
-/** A small fleet: one unit, as many vehicles and drivers as connections, every vehicle out. */
+/** Uma frota pequena: uma unidade, tantos veículos e motoristas quanto conexões, todo veículo fora. */
 export async function semearFrota(db: Db, veiculos: number): Promise<void> {
   const agora = new Date().toISOString();
   const { id: unidade } = await db
@@ -78,7 +78,7 @@ export async function semearFrota(db: Db, veiculos: number): Promise<void> {
   }
 }
 
-/** The request each connection sends: its own driver's report, a position that moves a little. */
+/** A requisição que cada conexão envia: o relato do seu motorista, uma posição que anda um pouco. */
 export function pedidosDeRelato(motoristas: Motorista[], porta: number): (n: number, c: number) => Buffer {
   const host = `127.0.0.1:${porta}`;
   const bytes = motoristas.map((m, i) =>
@@ -105,7 +105,7 @@ function linha(nome: string, r: ResultadoCarga): string {
   return `${nome}: ${Math.round(r.porSegundo).toLocaleString("pt-BR")} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, máx ${r.maximo.toFixed(0)} ms (${descreverStatus(r)})`;
 }
 
-/** The bare Fastify route under the same load: the baseline of the figures below. */
+/** A rota Fastify pura sob a mesma carga: a referência dos números abaixo. */
 export async function medirRotaPura(): Promise<ResultadoCarga> {
   const puro = await subirProcesso(ROTA_PURA, {});
   try {
@@ -126,7 +126,7 @@ export async function medirRotaPura(): Promise<ResultadoCarga> {
   }
 }
 
-/** Runs the load against a started server and checks that every 204 left a stored report. */
+/** Roda a carga contra um servidor iniciado e confere que cada 204 deixou um relato gravado. */
 async function medirServidor(
   banco: ConexaoBanco,
   env: Record<string, string>,
@@ -152,7 +152,7 @@ async function medirServidor(
   }
   const gravados = await contarRelatos(banco.db);
   const respondidos = r.todas[204] ?? 0;
-  // A 204 without its row would be a report lost after its answer.
+  // Um 204 sem a sua linha seria um relato perdido depois da resposta.
   return { r, guardados: gravados >= respondidos, gravados, cpuPorRelatoUs };
 }
 

@@ -1,5 +1,5 @@
-// The baseline of the server benchmarks: one bare Fastify route with Fastify's defaults (JSON body
-// parsed, no schema, no database, no log), run with node next to the real server.
+// A referência das medições do servidor: uma rota Fastify pura com os padrões do Fastify (corpo JSON lido,
+// sem esquema, sem banco, sem registro), rodada com o node ao lado do servidor real.
 import Fastify from "fastify";
 
 const app = Fastify({ logger: false });

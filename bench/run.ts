@@ -1,5 +1,5 @@
-// `npm run bench [nome…]`: runs the named benchmarks (all when none is named); each prints its
-// figure on its last line. Exits non-zero when a budget check fails.
+// `npm run bench [nome…]`: roda as medições nomeadas (todas, quando nenhuma é nomeada); cada uma imprime o
+// seu número na última linha. Sai com código diferente de zero quando uma conferência de orçamento falha.
 import { medirBusca } from "./busca.ts";
 import { medirConcorrencia } from "./concorrencia.ts";
 import { medirJsQr } from "./jsqr.ts";

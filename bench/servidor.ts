@@ -1,6 +1,6 @@
-// The real server as the server benchmarks run it: compiled to JavaScript once per run (as
-// `npm run build` does), started with node on a data folder the benchmark prepared, on a free
-// port. Also a bare Fastify route in a process of its own, the baseline of the same run.
+// O servidor real como as medições do servidor o rodam: compilado em JavaScript uma vez por execução (como
+// `npm run build` faz), iniciado com o node numa pasta de dados que a medição preparou, numa porta livre.
+// Também uma rota Fastify pura num processo próprio, a referência da mesma execução.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,12 +10,12 @@ import { portaLivre } from "../scripts/servidorTeste.ts";
 
 let compilado: Promise<string> | null = null;
 
-/** The bare Fastify route the server figures are compared with. */
+/** A rota Fastify pura com que os números do servidor são comparados. */
 export const ROTA_PURA = join(RAIZ, "bench", "rotaPura.mjs");
 
 /**
- * Compiles the server once per process into a folder of its own under node_modules/.cache (inside
- * the project, so that its imports find the packages); the path of its main.mjs.
+ * Compila o servidor uma vez por processo numa pasta própria sob node_modules/.cache (dentro do projeto, para
+ * que os seus imports achem os pacotes); o caminho do seu main.mjs.
  */
 export function compilarServidor(): Promise<string> {
   compilado ??= (async () => {
@@ -31,11 +31,11 @@ export function compilarServidor(): Promise<string> {
 export interface ProcessoServidor {
   porta: number;
   processo: ChildProcess;
-  /** Milliseconds from the spawn to the first answer of "/api/saude/". */
+  /** Milissegundos do spawn até a primeira resposta de "/api/saude/". */
   partidaMs: number;
-  /** Resident memory now and its peak so far, in MB (from /proc). */
+  /** Memória residente agora e o seu pico até aqui, em MB (de /proc). */
   memoria: () => { atual: number; pico: number };
-  /** CPU time the process has used so far, in ms (user and system, from /proc). */
+  /** Tempo de CPU que o processo usou até aqui, em ms (usuário e sistema, de /proc). */
   cpuMs: () => number;
   saida: () => string;
   parar: () => Promise<void>;
@@ -48,12 +48,12 @@ function memoriaDe(pid: number): { atual: number; pico: number } {
 }
 
 function cpuDe(pid: number): number {
-  // Fields 14 and 15 of /proc/<pid>/stat (after the name in parentheses): user and system ticks.
+  // Campos 14 e 15 de /proc/<pid>/stat (depois do nome entre parênteses): tiques de usuário e de sistema.
   const campos = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
   return ((Number(campos[11]) + Number(campos[12])) * 1000) / 100;
 }
 
-/** Starts `script` with node and waits for its first answer. */
+/** Inicia `script` com o node e espera a sua primeira resposta. */
 export async function subirProcesso(
   script: string,
   env: Record<string, string>,
@@ -88,7 +88,7 @@ export async function subirProcesso(
         break;
       }
     } catch {
-      // still starting
+      // ainda subindo
     }
     await new Promise((ok) => setTimeout(ok, 5));
   }
@@ -114,7 +114,10 @@ export async function subirProcesso(
   };
 }
 
-/** The settings every benchmark start shares: its data folder, the server's defaults otherwise. */
+/**
+ * As configurações que toda partida de medição compartilha: a sua pasta de dados e, no resto, os padrões do
+ * servidor.
+ */
 export function ambienteServidor(dados: string, extra: Record<string, string> = {}): Record<string, string> {
   return {
     DATABASE_URL: "",
@@ -126,7 +129,7 @@ export function ambienteServidor(dados: string, extra: Record<string, string> = 
   };
 }
 
-/** A temporary data folder, deleted when `usar` ends. */
+/** Uma pasta de dados temporária, apagada quando `usar` termina. */
 export async function comPasta<T>(prefixo: string, usar: (pasta: string) => Promise<T>): Promise<T> {
   const pasta = mkdtempSync(join(tmpdir(), prefixo));
   try {

@@ -1,5 +1,5 @@
-// Finds the system Chromium for the browser tests and benchmarks: the setting CHROMIUM_PATH,
-// or the first of chromium, chromium-browser, google-chrome found on PATH. Never downloads one.
+// Acha o Chromium do sistema para os testes no navegador e as medições: a configuração CHROMIUM_PATH, ou o
+// primeiro de chromium, chromium-browser, google-chrome achado no PATH. Nunca baixa um.
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
@@ -43,7 +43,7 @@ export function exigirChromium(): string {
   return caminho;
 }
 
-/** Flags for a headless Chromium on a machine with a closed network. */
+/** Opções de um Chromium headless numa máquina com a rede fechada. */
 export const ARGUMENTOS_CHROMIUM = [
   "--disable-gpu",
   "--disable-quic",

@@ -1,9 +1,9 @@
-// Compiles the server to JavaScript: one ES module, `dist-servidor/main.mjs`, with the packages it uses
-// bundled in (loading each package's files one by one, CommonJS through the ES module loader, took
-// most of a start). better-sqlite3 stays an import from node_modules: it is native. `npm run serve`
-// runs node on the result, so a start no longer transpiles TypeScript. The .mjs makes it an ES module
-// wherever it is copied to: out of this package's scope a .js would first be read as CommonJS, twice
-// the work and tens of MB more memory.
+// Compila o servidor em JavaScript: um módulo ES, `dist-servidor/main.mjs`, com os pacotes que ele usa
+// embutidos (carregar os arquivos de cada pacote um a um, CommonJS pelo carregador de módulos ES, tomava a
+// maior parte da partida). O better-sqlite3 continua um import de node_modules: ele é nativo. `npm run serve`
+// roda o node sobre o resultado, e assim uma partida não transpila mais TypeScript. O .mjs faz dele um módulo
+// ES onde quer que seja copiado: fora do escopo deste pacote, um .js seria lido primeiro como CommonJS, o
+// dobro do trabalho e dezenas de MB a mais de memória.
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "esbuild";
@@ -20,9 +20,9 @@ export async function construirServidor(saida = PASTA_SERVIDOR): Promise<string>
     platform: "node",
     format: "esm",
     target: "node20.19",
-    // pg-native is an optional require of pg, never installed here.
+    // pg-native é um require opcional do pg, nunca instalado aqui.
     external: ["better-sqlite3", "pg-native"],
-    // The bundled CommonJS packages call require(); an ES module has none of its own.
+    // Os pacotes CommonJS embutidos chamam require(); um módulo ES não tem um próprio.
     banner: {
       js: 'import { createRequire as criarRequireDoPacote } from "node:module"; const require = criarRequireDoPacote(import.meta.url);',
     },

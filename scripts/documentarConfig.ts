@@ -1,5 +1,5 @@
-// Writes the server settings table into the README (between the "configuracoes" markers),
-// from the list the server itself reads: `tsx scripts/documentarConfig.ts`.
+// Escreve a tabela das configurações do servidor no README (entre os marcadores "configuracoes"), a partir da
+// lista que o próprio servidor lê: `tsx scripts/documentarConfig.ts`.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { definicoesConfig } from "../server/src/config.ts";

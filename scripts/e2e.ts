@@ -1,6 +1,6 @@
-// Runs the end-to-end journeys: builds the application and the server as `npm run build` does (unless
-// ZELVORA_E2E_SEM_BUILD=1: then dist/ and the server straight from TypeScript), then Playwright in the
-// system Chromium, against the compiled server. Extra arguments go to Playwright (a file, --grep …).
+// Roda as jornadas de ponta a ponta: compila a aplicação e o servidor como `npm run build` faz (a não ser com
+// ZELVORA_E2E_SEM_BUILD=1: aí dist/ e o servidor direto do TypeScript), depois o Playwright no Chromium do
+// sistema, contra o servidor compilado. Os argumentos a mais vão para o Playwright (um arquivo, --grep …).
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,10 +13,11 @@ import { RAIZ } from "./servidorTeste.ts";
 const chromium = exigirChromium();
 const bin = (nome: string) => `${RAIZ}/node_modules/.bin/${nome}`;
 
-// Each run builds into a folder of its own, so runs side by side never serve each other's files.
+// Cada execução compila numa pasta própria, para que execuções lado a lado nunca sirvam os arquivos uma da
+// outra.
 const semBuild = process.env.ZELVORA_E2E_SEM_BUILD === "1";
 const web = semBuild ? join(RAIZ, "dist") : mkdtempSync(join(tmpdir(), "zelvora-web-"));
-// The compiled server imports better-sqlite3 from node_modules: it must live inside the project.
+// O servidor compilado importa o better-sqlite3 de node_modules: ele precisa ficar dentro do projeto.
 const cache = join(RAIZ, "node_modules", ".cache");
 mkdirSync(cache, { recursive: true });
 const pastaServidor = semBuild ? null : mkdtempSync(join(cache, "zelvora-e2e-"));

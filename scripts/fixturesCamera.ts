@@ -1,5 +1,6 @@
-// Pictures of a vehicle's QR label made at test time: a grey frame with the label drawn in it, as a
-// raw .y4m video for Chromium's fake camera and as RGBA pixels for the decoder benchmark.
+// Imagens da etiqueta QR de um veículo feitas na hora do teste: um quadro cinza com a etiqueta desenhada
+// nele, como vídeo .y4m cru para a câmera falsa do Chromium e como pixels RGBA para a medição do
+// decodificador.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import QRCode from "qrcode";
@@ -8,18 +9,18 @@ import { ARGUMENTOS_CHROMIUM } from "./chromium.ts";
 export interface Quadro {
   largura: number;
   altura: number;
-  /** Brightness of each pixel, 0 (black) to 255 (white), rows top to bottom. */
+  /** Brilho de cada pixel, de 0 (preto) a 255 (branco), linhas de cima para baixo. */
   luz: Uint8Array;
 }
 
 export interface OpcoesEtiqueta {
-  /** Side of the code, quiet zone included, as a share of the frame's smaller side. */
+  /** Lado do código, com a zona de silêncio, como fração do lado menor do quadro. */
   proporcao?: number;
-  /** Brightness of the background around the white label. */
+  /** Brilho do fundo em volta da etiqueta branca. */
   fundo?: number;
 }
 
-/** A frame of the given size with a QR code of the text centred on a white label. */
+/** Um quadro do tamanho dado com um código QR do texto centrado numa etiqueta branca. */
 export function quadroComEtiqueta(
   texto: string,
   largura: number,
@@ -46,7 +47,7 @@ export function quadroComEtiqueta(
   return { largura, altura, luz };
 }
 
-/** A frame without any code: soft diagonal bands, like a wall or a bodywork seen up close. */
+/** Um quadro sem código nenhum: faixas diagonais suaves, como uma parede ou uma lataria vista de perto. */
 export function quadroSemEtiqueta(largura: number, altura: number): Quadro {
   const luz = new Uint8Array(largura * altura);
   for (let y = 0; y < altura; y++) {
@@ -55,7 +56,7 @@ export function quadroSemEtiqueta(largura: number, altura: number): Quadro {
   return { largura, altura, luz };
 }
 
-/** The frame as RGBA pixels (4 bytes a pixel), the way a canvas hands them over. */
+/** O quadro como pixels RGBA (4 bytes por pixel), do jeito que um canvas os entrega. */
 export function rgba({ largura, altura, luz }: Quadro): Uint8ClampedArray {
   const pixels = new Uint8ClampedArray(largura * altura * 4);
   for (let i = 0; i < luz.length; i++) {
@@ -68,13 +69,13 @@ export function rgba({ largura, altura, luz }: Quadro): Uint8ClampedArray {
 }
 
 /**
- * Writes the frame as a short raw video (YUV4MPEG2, 4:2:0), repeated `quadros` times. Chromium's fake
- * camera plays it in a loop. Width and height must be even.
+ * Grava o quadro como um vídeo cru curto (YUV4MPEG2, 4:2:0), repetido `quadros` vezes. A câmera falsa do
+ * Chromium o toca em laço. Largura e altura precisam ser pares.
  */
 export function gravarY4m(caminho: string, quadro: Quadro, quadros = 3): void {
   const { largura, altura, luz } = quadro;
   if (largura % 2 !== 0 || altura % 2 !== 0) throw new Error("largura e altura do vídeo devem ser pares");
-  // Video range: black is 16, white 235; no colour.
+  // Faixa de vídeo: o preto é 16, o branco 235; sem cor.
   const y = Buffer.from(luz.map((v) => 16 + Math.round((v * 219) / 255)));
   const cor = Buffer.alloc((largura / 2) * (altura / 2) * 2, 128);
   const cabecalho = Buffer.from(`YUV4MPEG2 W${largura} H${altura} F10:1 Ip A1:1 C420jpeg\n`);
@@ -84,14 +85,14 @@ export function gravarY4m(caminho: string, quadro: Quadro, quadros = 3): void {
   writeFileSync(caminho, Buffer.concat(partes));
 }
 
-/** The fake camera's video of a label holding the text. */
+/** O vídeo da câmera falsa com uma etiqueta que contém o texto. */
 export function gravarVideoDaEtiqueta(caminho: string, texto: string): void {
   gravarY4m(caminho, quadroComEtiqueta(texto, 640, 480, { proporcao: 0.7 }));
 }
 
 /**
- * Playwright launch options for Chromium with its fake camera playing the .y4m video at `video`,
- * permission granted without asking.
+ * Opções de lançamento do Playwright para o Chromium com a câmera falsa tocando o vídeo .y4m em `video`, com
+ * a permissão dada sem perguntar.
  */
 export function chromiumComCameraFalsa(video: string): { executablePath?: string; args: string[] } {
   return {

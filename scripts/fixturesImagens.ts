@@ -1,5 +1,6 @@
-// Real JPEG photos for end-to-end tests, drawn at test time by Chromium's own encoder (a canvas saved
-// with toBlob("image/jpeg")), so no image file is kept in the repository.
+// Fotos JPEG de verdade para os testes de ponta a ponta, desenhadas na hora do teste pelo próprio codificador
+// do Chromium (um canvas salvo com toBlob("image/jpeg")), para que nenhum arquivo de imagem fique no
+// repositório.
 import type { Page } from "@playwright/test";
 
 export interface ArquivoTeste {
@@ -8,7 +9,7 @@ export interface ArquivoTeste {
   buffer: Buffer;
 }
 
-/** A small JPEG with a coloured background and a label, as a file for `setInputFiles`. */
+/** Um JPEG pequeno com um fundo colorido e um rótulo, como arquivo para `setInputFiles`. */
 export async function fotoJpeg(
   page: Page,
   nome: string,

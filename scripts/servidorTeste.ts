@@ -1,5 +1,5 @@
-// Starts the real server for end-to-end tests and benchmarks: a free port, a fresh temporary
-// data folder, the demo data and the built application. Runs never share state.
+// Sobe o servidor real para os testes de ponta a ponta e as medições: uma porta livre, uma pasta de dados
+// temporária nova, os dados de demonstração e a aplicação compilada. Execuções nunca compartilham estado.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -72,7 +72,9 @@ async function esperarPronto(
   throw new Error(`O servidor não respondeu em 60 s:\n${saida()}`);
 }
 
-/** The compiled server the journeys run against (`npm run test:e2e` builds it), or the TypeScript one. */
+/**
+ * O servidor compilado contra o qual as jornadas rodam (`npm run test:e2e` o compila), ou o do TypeScript.
+ */
 function argumentosDoServidor(): string[] {
   const compilado = process.env.ZELVORA_E2E_SERVIDOR;
   return compilado ? [compilado] : ["--import", "tsx", "server/src/main.ts"];
