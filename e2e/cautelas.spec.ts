@@ -1,7 +1,6 @@
-// A cautela followed from the panel and from the driver's phone, against the real server: the
-// check-out and the return go through the API as the phone sends them, the manager finds the
-// cautela, watches the return arrive on the next refresh, looks at the photos and exports the list,
-// and the driver opens the same record on his phone.
+// Uma cautela acompanhada pelo painel e pelo celular do motorista, contra o servidor real: a saída e a
+// devolução vão pela API como o celular as envia, o gestor acha a cautela, vê a devolução chegar na releitura
+// seguinte, olha as fotos e exporta a lista, e o motorista abre o mesmo registro no seu celular.
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { enviarPelaApi, jpeg } from "./suporte/api.ts";
@@ -16,14 +15,14 @@ import {
   verificarAcessibilidade,
 } from "./suporte/fixtures.ts";
 
-// A vehicle and a driver of Obras that no other journey writes to.
+// Um veículo e um motorista de Obras em que nenhuma outra jornada escreve.
 const PLACA = "RVL4E65";
 const MODELO = "Volkswagen Gol 1.0";
 const MATRICULA = "1018";
 const MOTORISTA = "Fábio Monteiro";
 const POSICAO = { lat: -21.7642, lng: -43.3503 };
 
-/** Whether every image in the locator has really loaded (the signed address answered with the photo). */
+/** Se cada imagem do localizador carregou de fato (o endereço assinado respondeu com a foto). */
 async function fotosCarregadas(page: Page, seletor: string): Promise<boolean[]> {
   return await page
     .locator(seletor)
@@ -33,7 +32,7 @@ async function fotosCarregadas(page: Page, seletor: string): Promise<boolean[]> 
 }
 
 test.describe("cautelas", () => {
-  test("the manager follows a cautela from check-out to return, with photos and export, and the driver sees it on his phone", async ({
+  test("o gestor acompanha uma cautela da saída à devolução, com fotos e exportação, e o motorista a vê no celular", async ({
     page,
     browser,
     servidor,
@@ -60,7 +59,7 @@ test.describe("cautelas", () => {
       { foto_avaria_saida_1: azul, foto_avaria_saida_2: vermelho },
     );
 
-    // The manager of Obras, with the page's timers under the test's control.
+    // O gestor de Obras, com os temporizadores da página sob o controle do teste.
     await page.clock.install();
     await entrarComoGestor(page, servidor, "bruno.lima");
     await page.goto(`/cautelas?placa=${PLACA.toLowerCase()}`);
@@ -101,7 +100,7 @@ test.describe("cautelas", () => {
     const enderecosAntes = await saida.locator("img").evaluateAll((i) => i.map((x) => x.getAttribute("src")));
     await expect(page.getByText("Devolução com problema")).toHaveCount(0);
 
-    // The driver brings the vehicle back with dirt inside; the screen shows it after one refresh.
+    // O motorista devolve o veículo com sujeira por dentro; a tela mostra isso depois de uma releitura.
     await enviarPelaApi(
       servidor,
       token,
@@ -129,7 +128,7 @@ test.describe("cautelas", () => {
     await expect(problemas.getByRole("listitem").first()).toBeVisible();
     await expect(page.getByText("Km na saída").locator("..")).toContainText(km.toLocaleString("pt-BR"));
     await expect(page.getByText("Km rodados").locator("..")).toContainText("42");
-    // Within one window the addresses stay the same, so the refresh does not load the photos again.
+    // Dentro de uma janela os endereços não mudam, então a releitura não baixa as fotos de novo.
     expect(await saida.locator("img").evaluateAll((i) => i.map((x) => x.getAttribute("src")))).toEqual(
       enderecosAntes,
     );
@@ -142,7 +141,7 @@ test.describe("cautelas", () => {
     await expect(ampliada).toHaveCount(0);
     await verificarAcessibilidade(page);
 
-    // Back to the list, now in the history: the export holds exactly the listed row.
+    // De volta à lista, agora no histórico: a exportação traz exatamente a linha listada.
     await page.getByRole("link", { name: "← Cautelas" }).click();
     await page.getByLabel("Placa / prefixo").fill(PLACA);
     await page.getByRole("button", { name: "Filtrar" }).click();
@@ -165,7 +164,7 @@ test.describe("cautelas", () => {
     ].join("\r\n");
     expect(bytes.equals(Buffer.from(`\uFEFF${esperado}`, "utf8"))).toBe(true);
 
-    // The driver opens the same cautela on his phone: the record without who filled each half.
+    // O motorista abre a mesma cautela no celular: o registro sem quem preencheu cada metade.
     const celular = await browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
@@ -185,7 +184,7 @@ test.describe("cautelas", () => {
       );
       await expect(tela.getByText("Agente", { exact: true })).toHaveCount(0);
       await expect(tela.getByText(MOTORISTA)).toHaveCount(0);
-      // The sub-line never names the unit, only the vehicle's prefix, the destination and the crew.
+      // A sublinha nunca nomeia a unidade, só o prefixo do veículo, o destino e a tripulação.
       await expect(
         tela.getByText("prefixo SMO-05 · destino: Vistoria, Jardim das Flores · equipe: Wesley Duarte", {
           exact: true,
@@ -202,11 +201,11 @@ test.describe("cautelas", () => {
     }
   });
 
-  test("a read-only manager of another unit gets the failure card for a cautela outside his reach", async ({
+  test("um gestor só de consulta de outra unidade recebe o cartão de falha para uma cautela fora do seu alcance", async ({
     page,
     servidor,
   }) => {
-    // An open demo cautela of Educação; Carla only sees Saúde.
+    // Uma cautela aberta da demonstração, de Educação; Carla só vê Saúde.
     const acesso = await tokenGestor(servidor, "ana.souza");
     const lista = await fetch(`${servidor.url}/api/cautelas/?unidade=todas&status=ABERTA&placa=TVL3A12`, {
       headers: { Authorization: `Bearer ${acesso}` },

@@ -1,5 +1,5 @@
-// The driver's return of a vehicle through the real server and the built application: the
-// problems the server finds, what the panel then reads, and a repeat after a dropped connection.
+// A devolução de um veículo pelo motorista, pelo servidor real e a aplicação compilada: os problemas que o
+// servidor acha, o que o painel lê depois, e uma repetição depois de uma conexão que caiu.
 import type { Page } from "@playwright/test";
 import { jpeg, lerApi, saidaPelaApi } from "./suporte/api.ts";
 import { qrDaPlaca } from "./suporte/dados.ts";
@@ -19,7 +19,7 @@ const escolha = (page: Page, grupo: string, opcao: string) =>
   page.getByRole("group", { name: grupo }).getByRole("button", { name: opcao, exact: true });
 
 test.describe("devolução", () => {
-  test("returning 3 of 4 cones with damage and bad hygiene shows the problems, frees the vehicle and warns the next check-out", async ({
+  test("devolver 3 de 4 cones com avaria e higiene ruim mostra os problemas, libera o veículo e avisa a próxima saída", async ({
     page,
     servidor,
   }) => {
@@ -95,7 +95,7 @@ test.describe("devolução", () => {
     await expect(page.getByRole("heading", { name: "Devolução registrada" })).toBeVisible();
     await expect(page.getByText(`Cautela nº ${cautelaId}`, { exact: true })).toBeVisible();
     await expect(page.getByText("Devolução com problema", { exact: true })).toBeVisible();
-    // 40 km in a few seconds of custody is implausible: the server says so too.
+    // 40 km em poucos segundos de cautela é implausível: o servidor também diz isso.
     for (const problema of [
       "Km rodado acima do esperado",
       "Avaria registrada",
@@ -106,7 +106,7 @@ test.describe("devolução", () => {
     }
     await verificarAcessibilidade(page);
 
-    // What the panel reads: the cautela closed with the problems found, the return half on record.
+    // O que o painel lê: a cautela encerrada com os problemas achados, a metade da devolução registrada.
     const gestor = await tokenGestor(servidor, "ana.souza");
     const cautela = await lerApi<{
       status: string;
@@ -128,7 +128,7 @@ test.describe("devolução", () => {
     expect(cautela.devolucao).toMatchObject({ avaria: "Lanterna traseira esquerda quebrada", cones: 3 });
     expect(cautela.devolucao?.fotos_avaria).toHaveLength(1);
 
-    // The vehicle is free again: the next scan asks for a check-out and carries what the return left.
+    // O veículo está livre de novo: a próxima leitura pede uma saída e traz o que a devolução deixou.
     const landing = await lerApi<{ acao: string; km_ultima_devolucao: number | null }>(
       servidor,
       `/qr/${qr}/`,
@@ -144,7 +144,7 @@ test.describe("devolução", () => {
     await expect(page.getByText("(quilômetro anterior: 45.250)")).toBeVisible();
   });
 
-  test("a return whose answer was lost is not recorded twice when the driver taps again", async ({
+  test("uma devolução cuja resposta se perdeu não é registrada duas vezes quando o motorista toca de novo", async ({
     page,
     servidor,
   }) => {
@@ -166,7 +166,7 @@ test.describe("devolução", () => {
     await escolha(page, "Nível no painel", "3/4").click();
     await expect(page.getByText(/^Localização capturada/)).toBeVisible();
 
-    // The server records the return, but its answer never reaches the phone.
+    // O servidor registra a devolução, mas a resposta nunca chega ao celular.
     let chaves: (string | null)[] = [];
     await page.route("**/api/qr/*/devolucao/", async (rota) => {
       chaves.push(rota.request().headers()["idempotency-key"] ?? null);

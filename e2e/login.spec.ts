@@ -1,4 +1,4 @@
-// Sign-in of both audiences through the real server and the built application.
+// O acesso dos dois públicos pelo servidor real e a aplicação compilada.
 import type { Page } from "@playwright/test";
 import { entrarPelaTela, expect, SENHA_DEMO, test, verificarAcessibilidade } from "./suporte/fixtures.ts";
 
@@ -7,14 +7,14 @@ const campoSenha = (page: Page) => page.getByLabel("Senha", { exact: true });
 const botaoTema = (page: Page) => page.getByRole("button", { name: "Alternar tema claro/escuro" });
 
 test.describe("acesso", () => {
-  test("a manager lands on the panel", async ({ page }) => {
+  test("um gestor chega ao painel", async ({ page }) => {
     await page.goto("/login");
     await entrarPelaTela(page, "ana.souza", SENHA_DEMO);
     await expect(page).toHaveURL((url) => url.pathname === "/");
     expect(await page.evaluate(() => localStorage.getItem("zv-access"))).toBeTruthy();
   });
 
-  test("a driver lands on the driver home", async ({ page }) => {
+  test("um motorista chega ao início do motorista", async ({ page }) => {
     await page.goto("/login");
     await campoAcesso(page).fill("1001");
     await expect(page.getByRole("button", { name: "Entrar no app do motorista" })).toBeVisible();
@@ -24,14 +24,16 @@ test.describe("acesso", () => {
     expect(await page.evaluate(() => localStorage.getItem("zv-mot-token"))).toBeTruthy();
   });
 
-  test("a driver who must change the password is sent there with next kept", async ({ page }) => {
+  test("um motorista que precisa trocar a senha é mandado para a troca com o next mantido", async ({
+    page,
+  }) => {
     await page.goto("/login?next=%2Fqr%2Fabc");
     await entrarPelaTela(page, "1002", SENHA_DEMO);
     await expect(page).toHaveURL((url) => url.pathname === "/motorista/trocar-senha");
     expect(new URL(page.url()).search).toBe("?next=%2Fqr%2Fabc");
   });
 
-  test("a wrong manager password shows the fixed message and keeps what was typed", async ({ page }) => {
+  test("uma senha de gestor errada mostra a mensagem fixa e mantém o digitado", async ({ page }) => {
     await page.goto("/login");
     await entrarPelaTela(page, "bruno.lima", "senha-errada");
     const alerta = page.getByRole("alert");
@@ -43,11 +45,11 @@ test.describe("acesso", () => {
     await verificarAcessibilidade(page);
   });
 
-  test("a wrong driver password shows the server's message and keeps what was typed", async ({
+  test("uma senha de motorista errada mostra a mensagem do servidor e mantém o digitado", async ({
     page,
     request,
   }) => {
-    // What the server itself says to this sign-in is what the screen must show.
+    // O que o próprio servidor responde a este acesso é o que a tela tem de mostrar.
     const resposta = await request.post("/api/motorista/login/", {
       data: { matricula: "1001", senha: "senha-errada" },
     });
@@ -66,7 +68,7 @@ test.describe("acesso", () => {
 });
 
 test.describe("teclado", () => {
-  test("signs in with the keyboard alone, chips included", async ({ page }) => {
+  test("entra só com o teclado, as opções de perfil inclusive", async ({ page }) => {
     await page.goto("/login");
     await expect(campoAcesso(page)).toBeFocused();
     await page.keyboard.type("1001");
@@ -93,7 +95,7 @@ test.describe("teclado", () => {
     await expect(page).toHaveURL((url) => url.pathname === "/motorista");
   });
 
-  test("the theme toggle is reachable before the form", async ({ page }) => {
+  test("o botão de tema é alcançado antes do formulário", async ({ page }) => {
     await page.goto("/login");
     await expect(campoAcesso(page)).toBeFocused();
     await page.keyboard.press("Shift+Tab");
@@ -104,7 +106,7 @@ test.describe("teclado", () => {
 });
 
 test.describe("tema e marca", () => {
-  test("the chosen theme survives a reload", async ({ page }) => {
+  test("o tema escolhido sobrevive a uma recarga", async ({ page }) => {
     await page.goto("/login");
     await expect(page.locator("html")).not.toHaveAttribute("data-theme", "light");
     await botaoTema(page).click();
@@ -117,7 +119,7 @@ test.describe("tema e marca", () => {
     await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
   });
 
-  test("no serious accessibility fault on the sign-in screen in either theme", async ({ page }) => {
+  test("nenhuma falha grave de acessibilidade na tela de acesso, em nenhum dos temas", async ({ page }) => {
     await page.goto("/login");
     await expect(campoAcesso(page)).toBeFocused();
     await verificarAcessibilidade(page);
@@ -127,7 +129,7 @@ test.describe("tema e marca", () => {
     await verificarAcessibilidade(page);
   });
 
-  test("the logo is a served image painted in the accent in effect", async ({ page, request }) => {
+  test("o logo é uma imagem servida, pintada no destaque em vigor", async ({ page, request }) => {
     await page.goto("/login");
     const logo = page.getByRole("img", { name: "Zelvora" });
     await expect(logo).toBeVisible();
@@ -139,7 +141,7 @@ test.describe("tema e marca", () => {
 
     const cor = () => logo.evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(await cor()).toBe("rgb(255, 122, 26)");
-    // A city hall's colour replaces the accent at run time, and the brand follows it.
+    // A cor de uma prefeitura troca o destaque em tempo de execução, e a marca acompanha.
     await page.evaluate(() => document.documentElement.style.setProperty("--signal", "#2266dd"));
     expect(await cor()).toBe("rgb(34, 102, 221)");
   });

@@ -1,5 +1,5 @@
-// The driver home and the password change in Chromium against the real server. These journeys change
-// demo accounts for good (a password, two check-outs), so the file runs on a server of its own.
+// O início do motorista e a troca de senha no Chromium contra o servidor real. Estas jornadas mudam contas da
+// demonstração de vez (uma senha, duas saídas), por isso o arquivo roda num servidor só seu.
 import { iniciarServidorTeste, type ServidorTeste } from "../scripts/servidorTeste.ts";
 import { saidaPelaApi } from "./suporte/api.ts";
 import { comBanco, qrDaPlaca } from "./suporte/dados.ts";
@@ -15,7 +15,7 @@ import {
 
 const test = base.extend<object, { servidorProprio: ServidorTeste }>({
   servidorProprio: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
+    // biome-ignore lint/correctness/noEmptyPattern: o Playwright exige a forma com desestruturação
     async ({}, use) => {
       const servidor = await iniciarServidorTeste();
       await use(servidor);
@@ -30,7 +30,7 @@ const test = base.extend<object, { servidorProprio: ServidorTeste }>({
 
 test.use({ viewport: { width: 412, height: 900 } });
 
-/** A check-out made straight through the API, as the check-out form sends it. */
+/** Uma saída feita direto pela API, como o formulário de saída a envia. */
 async function saidaDeVistoria(
   servidor: ServidorTeste,
   token: string,
@@ -48,7 +48,7 @@ async function saidaDeVistoria(
   });
 }
 
-/** The tracking positions the server stored, read from its database file. */
+/** As posições de rastreamento que o servidor gravou, lidas do arquivo do seu banco. */
 function posicoesGravadas(servidor: ServidorTeste, cautelas: number[]) {
   return comBanco(
     servidor,
@@ -64,7 +64,7 @@ function posicoesGravadas(servidor: ServidorTeste, cautelas: number[]) {
 }
 
 test.describe("início do motorista", () => {
-  test("with two open cautelas, two cycles send two reports each and the server stores them", async ({
+  test("com duas cautelas abertas, dois ciclos mandam dois relatos cada um e o servidor os grava", async ({
     page,
     context,
     servidorProprio: servidor,
@@ -93,13 +93,13 @@ test.describe("início do motorista", () => {
     await expect.poll(() => relatos.length).toBe(2);
     await verificarAcessibilidade(page);
 
-    // The second cycle comes 20 s later on the fixed timer.
+    // O segundo ciclo vem 20 s depois, no temporizador fixo.
     const ultimas = Promise.all([respostas(), respostas()]);
     await page.clock.runFor(20_000);
     await ultimas;
     await expect.poll(() => relatos.length).toBe(4);
 
-    // Newest check-out first, one report to each cautela's path per cycle.
+    // A saída mais nova primeiro, um relato para o caminho de cada cautela por ciclo.
     expect(relatos.map((r) => new URL(r.url).pathname)).toEqual([
       `/api/motorista/cautelas/${segunda}/gps/`,
       `/api/motorista/cautelas/${primeira}/gps/`,
@@ -111,7 +111,7 @@ test.describe("início do motorista", () => {
     expect(gravadas.map((p) => [p.lat, p.lng])).toEqual(Array(4).fill([-21.7601, -43.3459]));
     expect(gravadas.filter((p) => p.cautela_id === primeira)).toHaveLength(2);
 
-    // Opening the scanner closes the home: no further report.
+    // Abrir o leitor fecha o início: nenhum relato a mais.
     await page.getByRole("link", { name: "Escanear QR da viatura" }).click();
     await expect(page).toHaveURL(/\/motorista\/scan$/);
     // O endereço muda antes de o leitor chegar: até lá o início segue na tela, e relatando.
@@ -120,7 +120,7 @@ test.describe("início do motorista", () => {
     expect(relatos).toHaveLength(4);
   });
 
-  test("driver 1002 changes the one-time password first and then lands where she was going", async ({
+  test("a motorista 1002 troca primeiro a senha provisória e depois chega aonde ia", async ({
     page,
     servidorProprio: servidor,
   }) => {
@@ -132,7 +132,7 @@ test.describe("início do motorista", () => {
     await expect(page.getByLabel("Senha atual")).toBeFocused();
     await verificarAcessibilidade(page);
 
-    // A wrong current password is refused by the server and nothing is lost.
+    // Uma senha atual errada é recusada pelo servidor e nada se perde.
     await page.getByLabel("Senha atual").fill("nao-e-esta");
     await page.getByLabel("Nova senha", { exact: true }).fill("mariana-2026");
     await page.getByLabel("Confirmar nova senha").fill("mariana-2026");
@@ -143,7 +143,7 @@ test.describe("início do motorista", () => {
     await page.getByRole("button", { name: "Salvar nova senha" }).click();
     await expect(page).toHaveURL((url) => url.pathname === `/qr/${qr}`);
     await expect(page.getByText("RVL4A21").first()).toBeVisible();
-    // The change replaced its own entry: back does not return to it.
+    // A troca substituiu a própria entrada no histórico: voltar não retorna a ela.
     await page.goBack();
     await expect(page).not.toHaveURL(/trocar-senha/);
 

@@ -1,6 +1,6 @@
-// The drivers register in Chromium against the real server: a manager creates a driver and issues his
-// one-time passwords, the driver signs in on the phone, the tabs follow the licence and the situation,
-// and the expired mark follows the device's own calendar day.
+// O cadastro de motoristas no Chromium contra o servidor real: um gestor cria um motorista e gera as suas
+// senhas provisórias, o motorista entra pelo celular, as abas acompanham a CNH e a situação, e a marca de
+// vencida acompanha o dia do calendário do próprio aparelho.
 import type { Browser, Locator, Page } from "@playwright/test";
 import type { ServidorTeste } from "../scripts/servidorTeste.ts";
 import {
@@ -15,11 +15,11 @@ import {
 
 const CELULAR = { viewport: { width: 412, height: 900 }, isMobile: true, hasTouch: true };
 
-/** The table row of a driver, by his name. */
+/** A linha da tabela de um motorista, pelo nome. */
 const linha = (page: Page, nome: string): Locator =>
   page.getByRole("table").getByRole("row").filter({ hasText: nome });
 
-/** The numbers in the four tab buttons, in order. */
+/** Os números dos quatro botões de aba, em ordem. */
 async function contagens(page: Page): Promise<Record<string, number>> {
   const textos = await page
     .getByRole("button", { name: /^(Ativos|CNH vencida|Inativos|Todos) \(\d+\)$/ })
@@ -48,7 +48,7 @@ async function chamarApi(
   return (await r.json()) as Record<string, unknown>;
 }
 
-/** Opens the reset confirmation of a driver, confirms it and reads the one-time password off its dialog. */
+/** Abre a confirmação de nova senha de um motorista, confirma e lê a senha provisória no diálogo. */
 async function gerarSenha(page: Page, nome: string): Promise<string> {
   await linha(page, nome).getByRole("button", { name: "Resetar senha" }).click();
   const confirmacao = page.getByRole("dialog", { name: "Reset de senha" });
@@ -67,7 +67,8 @@ async function gerarSenha(page: Page, nome: string): Promise<string> {
   expect(senha).toMatch(/^[abcdefghjkmnpqrstuvwxyzABCDEFGHJKMNPQRSTUVWXYZ23456789]{10}$/);
   await dialogo.getByRole("button", { name: "Anotei, fechar" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  // Shown once: it is nowhere on the page nor in the page's storage after closing.
+  // Mostrada uma vez: depois de fechar, ela não está em lugar nenhum da página nem no armazenamento da
+  // página.
   await expect(page.locator("body")).not.toContainText(senha);
   const guardado = await page.evaluate(
     () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
@@ -82,7 +83,7 @@ async function abrirCelular(browser: Browser) {
 }
 
 test.describe("cadastro de motoristas", () => {
-  test("bruno.lima creates a driver and gives him a first password; the driver changes it on the phone; a reset makes the old one fail", async ({
+  test("bruno.lima cria um motorista e lhe dá uma primeira senha; o motorista a troca no celular; uma nova senha faz a antiga falhar", async ({
     page,
     browser,
     servidor,
@@ -123,7 +124,7 @@ test.describe("cadastro de motoristas", () => {
 
     const { contexto, page: celular } = await abrirCelular(browser);
     try {
-      // Before any one-time password, nothing lets him in: the answer of a wrong password.
+      // Antes de qualquer senha provisória, nada o deixa entrar: a resposta é a de uma senha errada.
       await celular.goto(`${baseURL}/login`);
       await entrarPelaTela(celular, "4001", "52998224725");
       await expect(celular.getByRole("alert")).toContainText("Matrícula ou senha inválidas.");
@@ -140,7 +141,7 @@ test.describe("cadastro de motoristas", () => {
       await expect(celular.getByText("Helena Prado")).toBeVisible();
       await expect(celular.getByRole("heading", { name: "Minhas cautelas" })).toBeVisible();
 
-      // A new password ends the phone's session and the password he chose.
+      // Uma senha nova encerra a sessão do celular e a senha que ele escolheu.
       const segunda = await gerarSenha(page, "Helena Prado");
       expect(segunda).not.toBe(primeira);
       await celular.reload();
@@ -155,7 +156,7 @@ test.describe("cadastro de motoristas", () => {
     }
   });
 
-  test("deactivating moves the row to 'Inativos'; the address search opens the list already searched", async ({
+  test("desativar leva a linha para 'Inativos'; a busca no endereço abre a lista já buscada", async ({
     page,
     servidor,
   }) => {
@@ -184,7 +185,7 @@ test.describe("cadastro de motoristas", () => {
     ).toBeVisible();
   });
 
-  test("a read-only manager sees the list without the actions, and the screen has no serious fault in either theme", async ({
+  test("um gestor só de consulta vê a lista sem as ações, e a tela não tem falha grave em nenhum dos temas", async ({
     page,
     browser,
     servidor,
@@ -195,7 +196,8 @@ test.describe("cadastro de motoristas", () => {
     await expect(page.getByRole("button", { name: "Editar motorista" })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "+ Novo motorista" })).toHaveCount(0);
 
-    // All units, all drivers: the faint "inativo" tag and the expired dates are on the screen too.
+    // Todas as unidades, todos os motoristas: a etiqueta esmaecida "inativo" e as datas vencidas também estão
+    // na tela.
     const outra = await browser.newContext();
     try {
       const tela = await outra.newPage();
@@ -225,11 +227,11 @@ test.describe("cadastro de motoristas", () => {
     }
   });
 
-  test("the 'CNH vencida' tab and the expired mark follow the device's calendar day in two time zones", async ({
+  test("a aba 'CNH vencida' e a marca de vencida acompanham o dia do calendário do aparelho em dois fusos", async ({
     browser,
     servidor,
   }) => {
-    // At 20:00 UTC it is still that day in São Paulo (17:00) and already the next in Tokyo (05:00).
+    // Às 20:00 UTC ainda é aquele dia em São Paulo (17:00) e já o seguinte em Tóquio (05:00).
     const dia = new Date().toISOString().slice(0, 10);
     const instante = new Date(`${dia}T20:00:00Z`);
     const vespera = new Date(instante.getTime() - 86_400_000).toISOString().slice(0, 10);
@@ -273,12 +275,13 @@ test.describe("cadastro de motoristas", () => {
         );
         await expect(linha(page, "Ricardo Alves")).toBeVisible();
         await expect(linha(page, "Vence Hoje")).toHaveCount(venceHojeVencida ? 1 : 0);
-        // Inactive drivers are never counted under "CNH vencida".
+        // Motoristas inativos nunca contam em "CNH vencida".
         await expect(linha(page, "Inativo Vencido")).toHaveCount(0);
         vistas[fuso] = await contagens(page);
 
         await page.getByRole("button", { name: /^Todos/ }).click();
-        // The stored day is shown as it is, in every zone; the mark only when it is before today here.
+        // O dia guardado aparece como está, em todo fuso; a marca, só quando ele é anterior ao dia de hoje
+        // ali.
         await expect(linha(page, "Vence Hoje").getByRole("cell").nth(4)).toHaveText(
           venceHojeVencida ? `${d}/${m}/${a} ⚠` : `${d}/${m}/${a}`,
         );

@@ -1,4 +1,4 @@
-// The manager panel's frame and operations dashboard against the real server and the built application.
+// A moldura do painel do gestor e o painel operacional contra o servidor real e a aplicação compilada.
 import { readFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Request } from "@playwright/test";
@@ -14,7 +14,7 @@ import {
   verificarAcessibilidade,
 } from "./suporte/fixtures.ts";
 
-// Gabinete's Virtus and its driver are left to this file by the other journeys.
+// O Virtus do Gabinete e o seu motorista ficam para este arquivo: as outras jornadas não os tocam.
 const PLACA = "UVL1B24";
 const MATRICULA = "1016";
 
@@ -24,13 +24,14 @@ const secoes = (page: Page) =>
     .getByText(/^(Operação|Frota|Organização)$/)
     .allTextContents();
 
-/** The value of a dashboard tile, by its label. */
+/** O valor de um cartão do painel, pelo rótulo. */
 const tile = (page: Page, rotulo: string) =>
   page.getByText(rotulo, { exact: true }).locator("xpath=preceding-sibling::div[1]");
 
 /**
- * Axe over the whole page but the brand lockup: its wordmark is drawn in the city hall's own accent, and a
- * logotype carries no contrast requirement (WCAG 1.4.3), which axe cannot tell from ordinary text.
+ * O axe sobre a página inteira menos o conjunto da marca: o nome é desenhado no destaque da própria
+ * prefeitura, e um logotipo não tem exigência de contraste (WCAG 1.4.3), o que o axe não sabe distinguir de
+ * um texto comum.
  */
 async function semFalhaGrave(page: Page): Promise<void> {
   const resultado = await new AxeBuilder({ page }).exclude("[data-marca]").analyze();
@@ -41,7 +42,7 @@ async function semFalhaGrave(page: Page): Promise<void> {
 const leituraPainel = (r: Request) => new URL(r.url()).pathname === "/api/dashboard/";
 
 test.describe("moldura do painel", () => {
-  test("ana.souza signs in to the dashboard and sees three sections; bruno.lima sees two", async ({
+  test("ana.souza entra no painel operacional e vê três seções; bruno.lima vê duas", async ({
     page,
     browser,
     servidor,
@@ -61,7 +62,8 @@ test.describe("moldura do painel", () => {
       await expect(tela.getByText("Bruno Lima")).toBeVisible();
       await expect.poll(() => secoes(tela)).toEqual(["Operação", "Frota"]);
       await expect(tela.getByRole("link", { name: "Cautelas" })).toHaveAttribute("aria-current", "page");
-      // Bruno may choose a directorate of his unit only: the unit is a chip, not a select.
+      // Bruno só pode escolher uma diretoria da sua unidade: a unidade é uma etiqueta, não uma lista de
+      // escolha.
       await expect(tela.getByRole("combobox", { name: "Diretoria" })).toBeVisible();
       await expect(tela.getByRole("combobox", { name: "Unidade" })).toHaveCount(0);
       await tela.getByRole("button", { name: "Sair" }).click();
@@ -72,7 +74,7 @@ test.describe("moldura do painel", () => {
     }
   });
 
-  test("choosing a unit reads the dashboard again with the new unit and no directorate", async ({
+  test("escolher uma unidade lê o painel operacional de novo com a unidade nova e sem diretoria", async ({
     page,
     servidor,
   }) => {
@@ -104,7 +106,7 @@ test.describe("moldura do painel", () => {
     ).toEqual([String(sms), ""]);
   });
 
-  test("a check-out made through the API shows in Cautelas abertas after the next refresh", async ({
+  test("uma saída feita pela API aparece em Cautelas abertas depois da releitura seguinte", async ({
     page,
     servidor,
   }) => {
@@ -131,7 +133,7 @@ test.describe("moldura do painel", () => {
     expect(r.status, await r.clone().text()).toBe(201);
     const { cautela_id } = (await r.json()) as { cautela_id: number };
 
-    // Nothing shows before the cycle comes round; the 30-second re-read brings it.
+    // Nada aparece antes de o ciclo chegar; a releitura de 30 segundos traz a saída.
     await expect(abertas.getByRole("row").filter({ hasText: PLACA })).toHaveCount(0);
     const releitura = page.waitForResponse((resposta) => leituraPainel(resposta.request()));
     await page.clock.fastForward(30_000);
@@ -148,7 +150,7 @@ test.describe("moldura do painel", () => {
     await expect(page).toHaveURL(new RegExp(`/cautelas/${cautela_id}$`));
   });
 
-  test("the collapsed sidebar stays collapsed after a reload", async ({ page, servidor }) => {
+  test("a barra lateral recolhida continua recolhida depois de uma recarga", async ({ page, servidor }) => {
     await entrarComoGestor(page, servidor, "bruno.lima");
     await page.goto("/veiculos");
     const lateral = page.getByRole("navigation", { name: "Menu do painel" }).locator("xpath=ancestor::aside");
@@ -164,7 +166,7 @@ test.describe("moldura do painel", () => {
     expect(await page.evaluate(() => localStorage.getItem("zv-menu"))).toBe("mini");
   });
 
-  test("on a 390 px wide phone the menu is a drawer", async ({ page, servidor }) => {
+  test("num celular de 390 px de largura o menu é uma gaveta", async ({ page, servidor }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await entrarComoGestor(page, servidor, "bruno.lima");
     await page.goto("/");
@@ -190,7 +192,10 @@ test.describe("moldura do painel", () => {
     expect(await page.evaluate(() => localStorage.getItem("zv-menu"))).toBeNull();
   });
 
-  test("the dashboard has no serious accessibility fault in either theme", async ({ page, servidor }) => {
+  test("o painel operacional não tem falha grave de acessibilidade em nenhum dos temas", async ({
+    page,
+    servidor,
+  }) => {
     await entrarComoGestor(page, servidor, "ana.souza");
     await page.goto("/");
     await expect(page.getByText(/^atualizado/)).toBeVisible();
@@ -205,7 +210,7 @@ test.describe("moldura do painel", () => {
 });
 
 test.describe("exportação", () => {
-  test("the CSV of a list downloads with the byte order mark, every cell quoted and CR LF between lines", async ({
+  test("o CSV de uma lista baixa com a marca de ordem de bytes, toda célula entre aspas e CR LF entre as linhas", async ({
     page,
     servidor,
   }) => {
@@ -234,7 +239,7 @@ test.describe("exportação", () => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const texto = bytes.subarray(3).toString("utf8");
     expect(Buffer.from(texto, "utf8").equals(bytes.subarray(3))).toBe(true);
-    // Line ends are CR LF only, with none after the last line.
+    // Os fins de linha são só CR LF, e nenhum depois da última linha.
     expect(texto.replaceAll("\r\n", "")).not.toMatch(/[\r\n]/);
     expect(texto.endsWith("\r\n")).toBe(false);
     const [cabecalho, ...registros] = texto.split("\r\n");

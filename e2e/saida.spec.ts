@@ -1,4 +1,4 @@
-// The driver's check-out, from the vehicle's landing to the result card, against the real server.
+// A saída do motorista, da página da viatura ao cartão do resultado, contra o servidor real.
 import type { Page } from "@playwright/test";
 import { fotoJpeg } from "../scripts/fixturesImagens.ts";
 import { lerApi } from "./suporte/api.ts";
@@ -22,7 +22,7 @@ test.beforeEach(async ({ context }) => {
   await context.setGeolocation(CENTRO);
 });
 
-test("a driver records a full check-out with GPS, photos, the odometer and duplicate questions", async ({
+test("um motorista registra uma saída completa com GPS, fotos, o hodômetro e as perguntas de repetição", async ({
   page,
   servidor,
 }) => {
@@ -82,7 +82,7 @@ test("a driver records a full check-out with GPS, photos, the odometer and dupli
   await expect(page.getByText("Devolução com problema")).toHaveCount(0);
   await verificarAcessibilidade(page);
 
-  // The server now has the cautela open and the vehicle out.
+  // O servidor agora tem a cautela aberta e o veículo fora.
   const gestor = await tokenGestor(servidor, "ana.souza");
   const cautela = await lerApi<{ status: string; veiculo: { placa: string } }>(
     servidor,
@@ -103,10 +103,7 @@ test("a driver records a full check-out with GPS, photos, the odometer and dupli
   await expect(page).toHaveURL(/\/motorista$/);
 });
 
-test("the items of a unit that controls them, with the damage already on record", async ({
-  page,
-  servidor,
-}) => {
+test("os itens de uma unidade que os controla, com a avaria já registrada", async ({ page, servidor }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await entrarComoMotorista(page, servidor, "1001");
   const { qr_token } = veiculoDemo(servidor, "RVL4B32");
@@ -132,7 +129,7 @@ test("the items of a unit that controls them, with the damage already on record"
   await expect(page.getByLabel("Foto dos cones: adicionar foto")).toHaveCount(0);
   await page.getByRole("checkbox", { name: "Estou levando serragem" }).click();
 
-  // Equal to the last return: no odometer question, straight to the duplicate check.
+  // Igual à última devolução: nenhuma pergunta do km, direto para a conferência de repetição.
   await page.getByRole("button", { name: "Registrar saída" }).click();
   const duplicada = page.getByRole("alertdialog", {
     name: "Esta avaria já parece estar registrada nesta VTR",
@@ -143,7 +140,7 @@ test("the items of a unit that controls them, with the damage already on record"
   await expect(page.getByText("Avaria pendente nesta viatura: Retrovisor direito trincado.")).toBeVisible();
 });
 
-test("a signed-out visitor signs in and comes back to the same landing", async ({ page, servidor }) => {
+test("um visitante sem acesso entra e volta à mesma página da viatura", async ({ page, servidor }) => {
   const { qr_token } = veiculoDemo(servidor, "RVL4C43");
   await page.goto(`/qr/${qr_token}`);
   await expect(page).toHaveURL(`/login?next=${encodeURIComponent(`/qr/${qr_token}`)}`);
@@ -155,7 +152,7 @@ test("a signed-out visitor signs in and comes back to the same landing", async (
   await expect(page.getByRole("button", { name: "Registrar saída" })).toBeVisible();
 });
 
-test("the landing of a vehicle in maintenance shows the server's refusal", async ({ page, servidor }) => {
+test("a página de um veículo em manutenção mostra a recusa do servidor", async ({ page, servidor }) => {
   await entrarComoMotorista(page, servidor, "1001");
   const { qr_token } = veiculoDemo(servidor, "RVL4F76");
   await page.goto(`/qr/${qr_token}`);

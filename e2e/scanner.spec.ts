@@ -1,5 +1,5 @@
-// The camera scanner in Chromium against the real server: the fake camera plays a video of a real QR
-// label, and the manual field takes a pasted link or refuses a text without a code.
+// O leitor de câmera no Chromium contra o servidor real: a câmera falsa toca um vídeo de uma etiqueta QR de
+// verdade, e o campo manual aceita um link colado ou recusa um texto sem código.
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import {
@@ -18,8 +18,8 @@ import {
   verificarAcessibilidade,
 } from "./suporte/fixtures.ts";
 
-// One video per worker process. The fake camera opens the file when a page starts the camera, so each
-// test writes what the camera should see just before opening the scanner.
+// Um vídeo por processo de worker. A câmera falsa abre o arquivo quando uma página liga a câmera, então cada
+// teste grava o que a câmera deve ver logo antes de abrir o leitor.
 const VIDEO = join(RAIZ, "e2e", ".fixtures", `camera-${process.pid}.y4m`);
 
 test.use({
@@ -28,7 +28,7 @@ test.use({
   viewport: { width: 412, height: 900 },
 });
 
-/** A demo vehicle and its label link, from the addresses the server prints at start. */
+/** Um veículo da demonstração e o link da sua etiqueta, dos endereços que o servidor imprime na partida. */
 function veiculoDemo(servidor: ServidorTeste): { placa: string; codigo: string; link: string } {
   const m = /(\w{7}) [^\n]*?(https?:\/\/\S+\/qr\/([0-9a-f-]{36}))/.exec(servidor.saida());
   if (!m) throw new Error(`Nenhum veículo de demonstração na saída do servidor:\n${servidor.saida()}`);
@@ -39,22 +39,25 @@ test.describe("leitor de QR", () => {
   test.beforeEach(() => gravarY4m(VIDEO, quadroSemEtiqueta(640, 480)));
   test.afterAll(() => rmSync(VIDEO, { force: true }));
 
-  test("the camera reads a real label and opens the vehicle's landing", async ({ page, servidor }) => {
+  test("a câmera lê uma etiqueta de verdade e abre a página do veículo", async ({ page, servidor }) => {
     const veiculo = veiculoDemo(servidor);
     gravarVideoDaEtiqueta(VIDEO, veiculo.link);
     await entrarComoMotorista(page, servidor, "1005");
     await page.goto("/motorista");
     await page.getByRole("link", { name: "Escanear QR da viatura" }).click();
     await expect(page).toHaveURL((url) => url.pathname === `/qr/${veiculo.codigo}`, { timeout: 20_000 });
-    // The landing read the vehicle behind the code.
+    // A página leu o veículo por trás do código.
     await expect(page.getByText(veiculo.placa).first()).toBeVisible();
-    // The back button returns to the scanner, which opens the camera afresh.
+    // O botão de voltar retorna ao leitor, que abre a câmera de novo.
     await page.goBack();
     await expect(page).toHaveURL(/\/motorista\/scan$/);
     await expect(page).toHaveURL((url) => url.pathname === `/qr/${veiculo.codigo}`, { timeout: 20_000 });
   });
 
-  test("a pasted link opens the landing and a text without a code is refused", async ({ page, servidor }) => {
+  test("um link colado abre a página da viatura e um texto sem código é recusado", async ({
+    page,
+    servidor,
+  }) => {
     const veiculo = veiculoDemo(servidor);
     await entrarComoMotorista(page, servidor, "1005");
     await page.goto("/motorista/scan");
@@ -74,7 +77,7 @@ test.describe("leitor de QR", () => {
     await expect(page.getByText(veiculo.placa).first()).toBeVisible();
   });
 
-  test("a signed-out visitor signs in and comes back to the scanner", async ({ page }) => {
+  test("um visitante sem acesso entra e volta ao leitor", async ({ page }) => {
     await page.goto("/motorista/scan");
     await expect(page).toHaveURL(
       (url) => url.pathname === "/login" && url.search === "?next=%2Fmotorista%2Fscan",

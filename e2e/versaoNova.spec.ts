@@ -9,7 +9,7 @@ import { esperarWorker } from "./suporte/worker.ts";
 
 const test = base.extend<object, { versaoNova: BuildTeste }>({
   versaoNova: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
+    // biome-ignore lint/correctness/noEmptyPattern: o Playwright exige a forma com desestruturação
     async ({}, use) => {
       // Outra configuração de build muda o pacote principal e, com ele, o nome de todo pedaço.
       const build = compilarAplicacao({ ZELVORA_WEB_UF: "ES" });
@@ -20,7 +20,7 @@ const test = base.extend<object, { versaoNova: BuildTeste }>({
   ],
   // O teste troca a versão que o servidor serve: cada execução começa num servidor novo, na versão atual.
   servidor: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
+    // biome-ignore lint/correctness/noEmptyPattern: o Playwright exige a forma com desestruturação
     async ({}, use) => {
       const servidor = await iniciarServidorTeste();
       await use(servidor);

@@ -1,9 +1,9 @@
-// Talking to the test server as the phone and the panel do, without a page: check-outs and returns
-// sent as the phone's form sends them (multipart, with photos), and authenticated reads.
+// Conversa com o servidor de teste como o celular e o painel fazem, sem página: saídas e devoluções enviadas
+// como o formulário do celular as envia (multipart, com fotos), e leituras autenticadas.
 import type { Page } from "@playwright/test";
 import type { ServidorTeste } from "../../scripts/servidorTeste.ts";
 
-/** A small real JPEG drawn by the browser, as a phone camera would hand one over. */
+/** Um JPEG pequeno de verdade desenhado pelo navegador, como a câmera de um celular entregaria. */
 export async function jpeg(page: Page, cor: string, largura = 80, altura = 60): Promise<Buffer> {
   const bytes = await page.evaluate(
     async ({ c, l, a }) => {
@@ -22,8 +22,8 @@ export async function jpeg(page: Page, cor: string, largura = 80, altura = 60): 
 }
 
 /**
- * A form posted to `/api{caminho}` as the phone sends a check-out or a return: multipart, the fields
- * as text and each photo as a JPEG file. The server's answer is returned as it came.
+ * Um formulário enviado a `/api{caminho}` como o celular envia uma saída ou uma devolução: multipart, os
+ * campos como texto e cada foto como um arquivo JPEG. A resposta do servidor volta como veio.
  */
 export async function enviarFormulario(
   servidor: ServidorTeste,
@@ -44,7 +44,7 @@ export async function enviarFormulario(
   });
 }
 
-/** A check-out or return through the API that fails unless the server took it. */
+/** Uma saída ou devolução pela API que falha a não ser que o servidor a tenha aceitado. */
 export async function enviarPelaApi(
   servidor: ServidorTeste,
   token: string,
@@ -57,7 +57,7 @@ export async function enviarPelaApi(
   return (await r.json()) as { cautela_id: number };
 }
 
-/** A check-out made straight through the API, as the check-out form sends it; the new cautela's id. */
+/** Uma saída feita direto pela API, como o formulário de saída a envia; o id da cautela nova. */
 export async function saidaPelaApi(
   servidor: ServidorTeste,
   token: string,
@@ -70,7 +70,7 @@ export async function saidaPelaApi(
   return ((await r.json()) as { cautela_id: number }).cautela_id;
 }
 
-/** An authenticated GET of `/api{caminho}`; fails on any answer but a success. */
+/** Um GET autenticado de `/api{caminho}`; falha com qualquer resposta que não seja de sucesso. */
 export async function lerApi<T>(servidor: ServidorTeste, caminho: string, token: string): Promise<T> {
   const r = await fetch(`${servidor.url}/api${caminho}`, { headers: { Authorization: `Bearer ${token}` } });
   if (!r.ok) throw new Error(`GET ${caminho} → ${r.status}: ${await r.text()}`);

@@ -1,10 +1,11 @@
-// The demo data of a test server as the tests find it: the QR codes the server prints at start, and
-// its own SQLite file, opened read-only (codes are random, so they are read, never assumed).
+// Os dados de demonstração de um servidor de teste como os testes os acham: os códigos QR que o servidor
+// imprime na partida, e o seu próprio arquivo SQLite, aberto só para leitura (os códigos são aleatórios,
+// então são lidos, nunca supostos).
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import type { ServidorTeste } from "../../scripts/servidorTeste.ts";
 
-/** The QR code of a demo vehicle, from the addresses the server prints at start. */
+/** O código QR de um veículo da demonstração, dos endereços que o servidor imprime na partida. */
 export function qrDaPlaca(servidor: ServidorTeste, placa: string): string {
   const m = new RegExp(`${placa} .*/qr/([0-9a-f-]{36})`).exec(servidor.saida());
   if (!m)
@@ -12,7 +13,7 @@ export function qrDaPlaca(servidor: ServidorTeste, placa: string): string {
   return m[1];
 }
 
-/** Runs `ler` on the test server's database file, opened read-only, and closes it again. */
+/** Roda `ler` sobre o arquivo do banco do servidor de teste, aberto só para leitura, e o fecha de novo. */
 export function comBanco<T>(servidor: ServidorTeste, ler: (banco: SQLite.Database) => T): T {
   const banco = new SQLite(join(servidor.dados, "zelvora.db"), { readonly: true, fileMustExist: true });
   try {
@@ -22,7 +23,7 @@ export function comBanco<T>(servidor: ServidorTeste, ler: (banco: SQLite.Databas
   }
 }
 
-/** The first row of a query on the test server's database. */
+/** A primeira linha de uma consulta ao banco do servidor de teste. */
 export function lerBanco<T>(servidor: ServidorTeste, consulta: string, ...parametros: unknown[]): T {
   return comBanco(servidor, (banco) => banco.prepare(consulta).get(...parametros) as T);
 }
@@ -36,8 +37,8 @@ export interface VeiculoDemo {
 }
 
 /**
- * A demo vehicle as it stands in the test server's database: its QR code (as a driver reads it off the
- * label), its state and odometer, model and prefix.
+ * Um veículo da demonstração como está no banco do servidor de teste: o seu código QR (como um motorista o lê
+ * na etiqueta), a sua situação e hodômetro, modelo e prefixo.
  */
 export function veiculoDemo(servidor: ServidorTeste, placa: string): VeiculoDemo {
   const linha = lerBanco<VeiculoDemo | undefined>(

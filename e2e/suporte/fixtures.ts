@@ -1,5 +1,5 @@
-// The end-to-end fixtures: the real server over a fresh temporary data folder with the demo data,
-// one per spec file, and every test's baseURL pointing at it.
+// As fixtures de ponta a ponta: o servidor real sobre uma pasta de dados temporária nova com os dados de
+// demonstração, um por arquivo de spec, e o baseURL de todo teste apontando para ele.
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
 import { iniciarServidorTeste, SENHA_DEMO, type ServidorTeste } from "../../scripts/servidorTeste.ts";
@@ -7,9 +7,9 @@ import { iniciarServidorTeste, SENHA_DEMO, type ServidorTeste } from "../../scri
 export { expect, SENHA_DEMO };
 
 /**
- * Each spec file gets a server of its own: a worker that moves on to another file stops the previous
- * file's server and starts a fresh one, so files never see each other's check-outs or passwords.
- * Tests of one file share theirs.
+ * Cada arquivo de spec recebe um servidor só seu: um worker que passa para outro arquivo encerra o servidor
+ * do arquivo anterior e sobe um novo, de modo que os arquivos nunca veem as saídas ou as senhas uns dos
+ * outros. Os testes de um arquivo compartilham o seu.
  */
 export const test = base.extend<
   { servidor: ServidorTeste; ambienteServidor: Record<string, string> },
@@ -18,7 +18,7 @@ export const test = base.extend<
   // Configurações a mais do servidor de um arquivo: `test.use({ ambienteServidor: { … } })`.
   ambienteServidor: [{}, { option: true }],
   servidores: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
+    // biome-ignore lint/correctness/noEmptyPattern: o Playwright exige a forma com desestruturação
     async ({}, use) => {
       const servidores = new Map<string, ServidorTeste>();
       await use(servidores);
@@ -53,7 +53,7 @@ async function postarJson<T>(url: string, corpo: unknown, token?: string): Promi
   return (await r.json()) as T;
 }
 
-/** Signs a demo manager in through the API; returns the access token. */
+/** Faz um gestor da demonstração entrar pela API; devolve o token de acesso. */
 export async function tokenGestor(
   servidor: ServidorTeste,
   usuario: string,
@@ -66,7 +66,7 @@ export async function tokenGestor(
   return r.access;
 }
 
-/** Signs a demo driver in through the API; returns the whole reply. */
+/** Faz um motorista da demonstração entrar pela API; devolve a resposta inteira. */
 export async function loginMotorista(
   servidor: ServidorTeste,
   matricula: string,
@@ -76,8 +76,8 @@ export async function loginMotorista(
 }
 
 /**
- * Puts values in the page's local storage before its first script runs, once per tab
- * (later navigations and reloads keep whatever the application did with them).
+ * Põe valores no armazenamento local da página antes que o primeiro script dela rode, uma vez por aba (as
+ * navegações e recargas seguintes mantêm o que a aplicação fez com eles).
  */
 export async function semearArmazenamento(page: Page, valores: Record<string, string>): Promise<void> {
   await page.addInitScript((v) => {
@@ -87,14 +87,14 @@ export async function semearArmazenamento(page: Page, valores: Record<string, st
   }, valores);
 }
 
-/** Signs in on the sign-in screen already open, as a person types it: access, password, "Entrar…". */
+/** Entra pela tela de acesso já aberta, como uma pessoa digita: acesso, senha, "Entrar…". */
 export async function entrarPelaTela(page: Page, acesso: string, senha: string): Promise<void> {
   await page.getByLabel("Usuário ou matrícula").fill(acesso);
   await page.getByLabel("Senha", { exact: true }).fill(senha);
   await page.getByRole("button", { name: /^Entrar/ }).click();
 }
 
-/** Signs a manager in through the API and stores the token for the page. */
+/** Faz um gestor entrar pela API e guarda o token para a página. */
 export async function entrarComoGestor(
   page: Page,
   servidor: ServidorTeste,
@@ -105,7 +105,7 @@ export async function entrarComoGestor(
   return access;
 }
 
-/** Signs a driver in through the API and stores his token and record for the page. */
+/** Faz um motorista entrar pela API e guarda o token e o registro dele para a página. */
 export async function entrarComoMotorista(
   page: Page,
   servidor: ServidorTeste,
@@ -134,7 +134,7 @@ export async function esperarAnimacoes(page: Page): Promise<void> {
   );
 }
 
-/** Runs axe on the page and fails on any serious or critical violation. */
+/** Roda o axe na página e falha com qualquer violação grave ou crítica. */
 export async function verificarAcessibilidade(page: Page): Promise<void> {
   await esperarAnimacoes(page);
   const resultado = await new AxeBuilder({ page }).analyze();
@@ -145,8 +145,9 @@ export async function verificarAcessibilidade(page: Page): Promise<void> {
 }
 
 /**
- * Axe over a panel screen, the brand lockup left out: its wordmark is drawn in the city hall's own accent,
- * and a logotype carries no contrast requirement (WCAG 1.4.3), which axe cannot tell from ordinary text.
+ * O axe sobre uma tela do painel, sem o conjunto da marca: o nome é desenhado no destaque da própria
+ * prefeitura, e um logotipo não tem exigência de contraste (WCAG 1.4.3), o que o axe não sabe distinguir de
+ * um texto comum.
  */
 export async function verificarAcessibilidadePainel(page: Page): Promise<void> {
   await esperarAnimacoes(page);
