@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { readmeComTabela } from "../../scripts/documentarConfig.ts";
 
 describe("README", () => {
-  it("lists every server setting as the server reads them (run `tsx scripts/documentarConfig.ts`)", () => {
+  it("lista toda configuração do servidor como o servidor as lê (rode `tsx scripts/documentarConfig.ts`)", () => {
     const readme = readFileSync(join(import.meta.dirname, "..", "..", "README.md"), "utf8");
     expect(readme).toBe(readmeComTabela(readme));
   });

@@ -26,12 +26,12 @@ describe("categoriaCobre", () => {
     ["X", "B", false],
     ["", "", true],
     ["B", "", true],
-  ])("%j covers %j: %s", (motorista, minima, esperado) => {
+  ])("%j cobre %j: %s", (motorista, minima, esperado) => {
     expect(categoriaCobre(motorista, minima)).toBe(esperado);
   });
 });
 
-describe("CNH validity", () => {
+describe("validade da CNH", () => {
   it.each([
     ["2026-03-09", true, null],
     ["2026-03-10", false, "Sua CNH vence hoje (10/03/2026). Providencie a renovação."],
@@ -39,7 +39,7 @@ describe("CNH validity", () => {
     ["2026-04-09", false, "Sua CNH vence em 30 dias (09/04/2026). Providencie a renovação."],
     ["2026-04-10", false, null],
     [null, false, null],
-  ])("valid until %s on 2026-03-10", (validade, vencida, aviso) => {
+  ])("válida até %s, em 2026-03-10", (validade, vencida, aviso) => {
     expect(cnhVencida(validade, "2026-03-10")).toBe(vencida);
     expect(avisoCnh(validade, "2026-03-10")).toBe(aviso);
   });

@@ -6,15 +6,15 @@ const hoje = "2026-07-01";
 
 describe("situacaoOleo", () => {
   it.each([
-    ["far from both limits", 5000, "2026-05-01", "ok", 5000],
-    ["exactly 10,000 km", 10000, "2026-05-01", "vencida", 0],
-    ["past 10,000 km", 11850, "2026-05-01", "vencida", -1850],
-    ["within the last 1,000 km", 9000, "2026-05-01", "proxima", 1000],
-    ["just outside the last 1,000 km", 8999, "2026-05-01", "ok", 1001],
-    ["180 days ago", 100, "2026-01-02", "vencida", 9900],
-    ["within the last 15 days", 100, "2026-01-17", "proxima", 9900],
-    ["16 days before the date limit", 100, "2026-01-18", "ok", 9900],
-    ["overdue by date, fine by km", 10, "2025-01-01", "vencida", 9990],
+    ["longe dos dois limites", 5000, "2026-05-01", "ok", 5000],
+    ["exatamente 10.000 km", 10000, "2026-05-01", "vencida", 0],
+    ["passou dos 10.000 km", 11850, "2026-05-01", "vencida", -1850],
+    ["dentro dos últimos 1.000 km", 9000, "2026-05-01", "proxima", 1000],
+    ["logo antes dos últimos 1.000 km", 8999, "2026-05-01", "ok", 1001],
+    ["há 180 dias", 100, "2026-01-02", "vencida", 9900],
+    ["dentro dos últimos 15 dias", 100, "2026-01-17", "proxima", 9900],
+    ["16 dias antes do limite da data", 100, "2026-01-18", "ok", 9900],
+    ["vencida pela data, em dia pelo km", 10, "2025-01-01", "vencida", 9990],
   ])("%s", (_caso, rodados, data, status, faltando) => {
     const s = situacaoOleo(
       { km_atual: 50000 + rodados, km_ultima_troca_oleo: 50000, data_ultima_troca_oleo: data },
@@ -25,7 +25,7 @@ describe("situacaoOleo", () => {
     expect(s.km_faltando).toBe(faltando);
   });
 
-  it("follows whichever is known and says nothing without any oil change on record", () => {
+  it("segue o que for conhecido e não diz nada sem nenhuma troca de óleo registrada", () => {
     expect(
       situacaoOleo(
         { km_atual: 9500, km_ultima_troca_oleo: null, data_ultima_troca_oleo: "2026-06-30" },

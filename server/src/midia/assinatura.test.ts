@@ -11,7 +11,7 @@ function relogio(inicio: number) {
 
 const BASE64URL = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
 
-/** The same 16 bytes written with other spare bits in the last character. */
+/** Os mesmos 16 bytes escritos com outros bits de sobra no último caractere. */
 function outraGrafia(assinatura: string): string {
   const ultimo = BASE64URL.indexOf(assinatura.slice(-1));
   return assinatura.slice(0, -1) + BASE64URL[ultimo ^ 1];
@@ -27,7 +27,7 @@ function partes(endereco: string) {
 }
 
 describe("endereços assinados das fotos", () => {
-  it("keeps one address within the window, issues a new one after it, and honours both until expiry", () => {
+  it("mantém um endereço dentro da janela, emite outro depois dela e aceita os dois até expirarem", () => {
     const inicioJanela = Date.UTC(2025, 2, 7, 12, 0, 0);
     const r = relogio(inicioJanela + 5_000);
     const assinador = criarAssinadorMidia(SEGREDO, r.agora);
@@ -38,7 +38,7 @@ describe("endereços assinados das fotos", () => {
     r.ir(inicioJanela + HORA + 1_000);
     const segundo = assinador.endereco(7);
     expect(segundo).not.toBe(primeiro);
-    // The address issued late in the first window still works for at least another window.
+    // O endereço emitido no fim da primeira janela ainda vale por pelo menos mais uma janela.
     const p1 = partes(primeiro);
     expect(assinador.verificar(7, p1.v, p1.a)).toBe("valida");
     r.ir(inicioJanela + 2 * HORA + 1);
@@ -47,30 +47,30 @@ describe("endereços assinados das fotos", () => {
     expect(assinador.verificar(7, p2.v, p2.a)).toBe("valida");
   });
 
-  it("refuses altered, foreign and malformed addresses", () => {
+  it("recusa endereços alterados, alheios e malformados", () => {
     const r = relogio(Date.UTC(2025, 2, 7, 12, 30));
     const assinador = criarAssinadorMidia(SEGREDO, r.agora);
     const { v, a } = partes(assinador.endereco(7));
     const outra = partes(assinador.endereco(8));
     const trocar = (t: string, i: number) => t.slice(0, i) + (t[i] === "A" ? "B" : "A") + t.slice(i + 1);
     const casos: [string, number, string | undefined, string | undefined][] = [
-      ["another photo's signature", 7, outra.v, outra.a],
-      ["same signature on another photo", 8, v, a],
-      ["signature altered", 7, v, trocar(a as string, 5)],
-      // The last character carries spare bits: a second spelling of the same bytes is not accepted.
-      ["same bytes spelled otherwise", 7, v, outraGrafia(a as string)],
-      ["validity pushed forward", 7, String(Number(v) + 3600), a],
-      ["no signature", 7, v, undefined],
-      ["no validity", 7, undefined, a],
-      ["validity not a number", 7, "1e12", a],
-      ["signature too long", 7, v, `${a}A`],
+      ["assinatura de outra foto", 7, outra.v, outra.a],
+      ["a mesma assinatura em outra foto", 8, v, a],
+      ["assinatura alterada", 7, v, trocar(a as string, 5)],
+      // O último caractere leva bits de sobra: uma segunda grafia dos mesmos bytes não é aceita.
+      ["os mesmos bytes com outra grafia", 7, v, outraGrafia(a as string)],
+      ["validade empurrada para a frente", 7, String(Number(v) + 3600), a],
+      ["sem assinatura", 7, v, undefined],
+      ["sem validade", 7, undefined, a],
+      ["validade que não é número", 7, "1e12", a],
+      ["assinatura longa demais", 7, v, `${a}A`],
     ];
     for (const [caso, id, validade, assinatura] of casos) {
       expect(assinador.verificar(id, validade, assinatura), caso).toBe("invalida");
     }
   });
 
-  it("signs with the server's secret: another secret's address is refused", () => {
+  it("assina com o segredo do servidor: o endereço de outro segredo é recusado", () => {
     const r = relogio(Date.UTC(2025, 2, 7, 12, 30));
     const { v, a } = partes(criarAssinadorMidia(`${SEGREDO}-outro`, r.agora).endereco(7));
     expect(criarAssinadorMidia(SEGREDO, r.agora).verificar(7, v, a)).toBe("invalida");

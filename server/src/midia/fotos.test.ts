@@ -97,7 +97,7 @@ describe("lerMultipart", () => {
     });
   }
 
-  it("keeps fields in order with repeated names and stores photos under random names of their real type", async () => {
+  it("mantém os campos em ordem com nomes repetidos e grava as fotos com nomes aleatórios do seu tipo real", async () => {
     const r = await enviar([
       ["km_saida", "045210"],
       ["tripulantes", "Ana"],
@@ -128,7 +128,7 @@ describe("lerMultipart", () => {
     expect(readFileSync(path.join(pasta, "fotos", png.arquivo))).toEqual(PNG);
   });
 
-  it("gives the same hash to the same content and another to different bytes", async () => {
+  it("dá o mesmo hash ao mesmo conteúdo e outro a bytes diferentes", async () => {
     const partes = (foto: Uint8Array<ArrayBuffer>): [string, string | Blob, string?][] => [
       ["km_saida", "1"],
       ["foto_avaria_saida_1", new Blob([foto]), "a.jpg"],
@@ -145,31 +145,31 @@ describe("lerMultipart", () => {
 
   it.each([
     {
-      caso: "a text file renamed .jpg",
+      caso: "um arquivo de texto renomeado para .jpg",
       partes: [["foto_avaria_saida_1", new Blob(["ola, isto é texto"], { type: "image/jpeg" }), "foto.jpg"]],
       status: 400,
       titulo: "Dados inválidos",
     },
     {
-      caso: "a text field with a NUL character, which PostgreSQL cannot store",
+      caso: "um campo de texto com o caractere NUL, que o PostgreSQL não consegue guardar",
       partes: [["destino", "Centro\u0000"]],
       status: 400,
       titulo: "Dados inválidos",
     },
     {
-      caso: "a photo larger than the limit",
+      caso: "uma foto maior que o limite",
       partes: [["foto_avaria_saida_1", new Blob([JPEG, Buffer.alloc(1024 * 1024 + 10)]), "grande.jpg"]],
       status: 413,
       titulo: "Foto muito grande",
     },
     {
-      caso: "more photos than the limit",
+      caso: "mais fotos que o limite",
       partes: [1, 2, 3, 4].map((n) => [`foto_higiene_saida_${n}`, new Blob([JPEG]), `${n}.jpg`]),
       status: 413,
       titulo: "Fotos demais",
     },
   ] as { caso: string; partes: [string, string | Blob, string?][]; status: number; titulo: string }[])(
-    "refuses $caso and leaves no file behind",
+    "recusa $caso e não deixa arquivo para trás",
     async ({ partes, status, titulo }) => {
       const r = await enviar([["foto_avaria_saida_1", new Blob([JPEG]), "boa.jpg"], ...partes]);
       expect(r.statusCode).toBe(status);
@@ -178,7 +178,7 @@ describe("lerMultipart", () => {
     },
   );
 
-  it("deletes the photos of a body nobody confirmed once the response is sent", async () => {
+  it("apaga as fotos de um corpo que ninguém confirmou assim que a resposta sai", async () => {
     confirmarNaRota = false;
     const r = await enviar([["foto_avaria_saida_1", new Blob([JPEG]), "a.jpg"]]);
     expect(r.statusCode).toBe(200);
@@ -186,7 +186,7 @@ describe("lerMultipart", () => {
     await vi.waitFor(() => expect(arquivosGravados()).toEqual([]));
   });
 
-  it("answers 415 to a body that is not multipart", async () => {
+  it("responde 415 a um corpo que não é multipart", async () => {
     const r = await app.inject({ method: "POST", url: "/envio", payload: { km_saida: "1" } });
     expect(r.statusCode).toBe(415);
   });

@@ -104,7 +104,7 @@ describe("GET /api/motorista/cautelas/", () => {
   const listar = (token: string) =>
     t.app.inject({ method: "GET", url: "/api/motorista/cautelas/", headers: bearer(token) });
 
-  it("lists only the driver's own cautelas, newest check-out first, with the row fields", async () => {
+  it("lista só as cautelas do próprio motorista, a saída mais nova primeiro, com os campos da linha", async () => {
     const eu = await novoMotorista();
     const outro = await novoMotorista();
     const antiga = await criarCautela(eu.id, {
@@ -141,7 +141,7 @@ describe("GET /api/motorista/cautelas/", () => {
     });
   });
 
-  it("stops at the 50 most recent", async () => {
+  it("para nas 50 mais recentes", async () => {
     const eu = await novoMotorista();
     for (let i = 0; i < 52; i++) await criarCautela(eu.id, { saidaEm: horasAtras(100 - i), aberta: false });
     const { results } = (await listar(eu.token)).json();
@@ -154,7 +154,7 @@ describe("GET /api/motorista/cautelas/", () => {
     [30, /^Sua CNH vence em 30 dias \(\d\d\/\d\d\/\d{4}\)\. Providencie a renovação\.$/],
     [0, /^Sua CNH vence hoje /],
     [-1, /^Sua CNH venceu em \d\d\/\d\d\/\d{4}\. Regularize a habilitação/],
-  ])("with the CNH %i days from expiry the warning is %s", async (dias, aviso) => {
+  ])("com a CNH a %i dias do vencimento, o aviso é %s", async (dias, aviso) => {
     const hoje = new Intl.DateTimeFormat("en-CA", { timeZone: t.config.fuso }).format(new Date());
     const eu = await novoMotorista({ validade_cnh: somarDias(hoje, dias) });
     const { cnh_alerta } = (await listar(eu.token)).json();
@@ -162,7 +162,7 @@ describe("GET /api/motorista/cautelas/", () => {
     else expect(cnh_alerta).toMatch(aviso);
   });
 
-  it("asks for a driver token", async () => {
+  it("pede um token de motorista", async () => {
     const r = await t.app.inject({ method: "GET", url: "/api/motorista/cautelas/" });
     expect(r.statusCode).toBe(401);
   });
@@ -179,7 +179,7 @@ describe("POST /api/motorista/cautelas/{id}/gps/", () => {
   const posicoes = (cautelaId: number) =>
     t.banco.db.selectFrom("posicoes").where("cautela_id", "=", cautelaId).selectAll().execute();
 
-  it("stores the position of the driver's open cautela as tracking, at the server's time", async () => {
+  it("grava a posição da cautela aberta do motorista como rastreamento, na hora do servidor", async () => {
     const eu = await novoMotorista();
     const c = await criarCautela(eu.id, { saidaEm: horasAtras(1) });
     const antes = t.relogio.agora().toISOString();
@@ -190,7 +190,7 @@ describe("POST /api/motorista/cautelas/{id}/gps/", () => {
     expect(p.registrado_em >= antes && p.registrado_em <= t.relogio.agora().toISOString()).toBe(true);
   });
 
-  it("answers 404 for another driver's cautela, a closed one and an unknown one, storing nothing", async () => {
+  it("responde 404 para a cautela de outro motorista, uma encerrada e uma desconhecida, sem gravar nada", async () => {
     const eu = await novoMotorista();
     const outro = await novoMotorista();
     const alheia = await criarCautela(outro.id, { saidaEm: horasAtras(1) });
@@ -205,7 +205,7 @@ describe("POST /api/motorista/cautelas/{id}/gps/", () => {
   });
 
   it.each(["0x1", "1e0", "01", "1.0", "+1", " 1", "1 "])(
-    "answers 404 for the id %j, which is not plain digits, storing nothing",
+    "responde 404 para o id %j, que não é só de dígitos, sem gravar nada",
     async (escrito) => {
       const eu = await novoMotorista();
       const c = await criarCautela(eu.id, { saidaEm: horasAtras(1) });
@@ -217,7 +217,7 @@ describe("POST /api/motorista/cautelas/{id}/gps/", () => {
     },
   );
 
-  it("stores every one of many reports arriving at once, each answered after its own is stored", async () => {
+  it("grava cada um de muitos relatos chegando juntos, cada um respondido depois de gravado o seu", async () => {
     const eu = await novoMotorista();
     const abertas = [
       await criarCautela(eu.id, { saidaEm: horasAtras(1) }),
@@ -239,7 +239,7 @@ describe("POST /api/motorista/cautelas/{id}/gps/", () => {
     [{ lat: "-21.7", lng: 0 }, "lat"],
     [{ lat: 0 }, "lng"],
     [{ lat: 0, lng: 0, origem: "saida" }, "origem"],
-  ])("refuses %j with 400 naming the field", async (corpo, campo) => {
+  ])("recusa %j com 400 nomeando o campo", async (corpo, campo) => {
     const eu = await novoMotorista();
     const c = await criarCautela(eu.id, { saidaEm: horasAtras(1) });
     const r = await relatar(eu.token, c.id, corpo);
@@ -248,7 +248,7 @@ describe("POST /api/motorista/cautelas/{id}/gps/", () => {
     expect(await posicoes(c.id)).toEqual([]);
   });
 
-  it("accepts the edges of the ranges", async () => {
+  it("aceita os extremos das faixas", async () => {
     const eu = await novoMotorista();
     const c = await criarCautela(eu.id, { saidaEm: horasAtras(1) });
     expect((await relatar(eu.token, c.id, { lat: -90, lng: 180 })).statusCode).toBe(204);
@@ -256,7 +256,7 @@ describe("POST /api/motorista/cautelas/{id}/gps/", () => {
     expect(await posicoes(c.id)).toHaveLength(2);
   });
 
-  it("accepts but does not keep reports while tracking is switched off for the institution or the unit", async () => {
+  it("aceita mas não guarda relatos enquanto o rastreamento está desligado para a instituição ou para a unidade", async () => {
     const db = t.banco.db;
     const agora = new Date().toISOString();
     const desligada = (await criarUnidade(db)).id;
@@ -302,7 +302,7 @@ describe("POST /api/motorista/trocar-senha/", () => {
   const cautelas = (token: string) =>
     t.app.inject({ method: "GET", url: "/api/motorista/cautelas/", headers: bearer(token) });
 
-  it("changes the password, clears the change request and ends only the other sessions", async () => {
+  it("troca a senha, limpa o pedido de troca e encerra só as outras sessões", async () => {
     const eu = await novoMotorista({
       senha: "provisoria-1",
       precisa_trocar_senha: 1,
@@ -331,7 +331,7 @@ describe("POST /api/motorista/trocar-senha/", () => {
     ["errada", "nova-senha", "Senha atual incorreta"],
     ["atual-certa", "12345", "Senha muito curta"],
     ["atual-certa", "atual-certa", "Senha repetida"],
-  ])("refuses current %j with new %j: %s, and the password stays", async (atual, nova, titulo) => {
+  ])("recusa a atual %j com a nova %j: %s, e a senha fica", async (atual, nova, titulo) => {
     const eu = await novoMotorista({ senha: "atual-certa" });
     const r = await trocar(eu.token, atual, nova);
     expect(r.statusCode).toBe(400);
@@ -339,13 +339,13 @@ describe("POST /api/motorista/trocar-senha/", () => {
     expect((await entrar(eu.matricula, "atual-certa")).statusCode).toBe(200);
   });
 
-  it("takes six spaces as a six-character password, unchanged", async () => {
+  it("aceita seis espaços como uma senha de seis caracteres, sem mudá-la", async () => {
     const eu = await novoMotorista({ senha: "atual-certa" });
     expect((await trocar(eu.token, "atual-certa", "      ")).statusCode).toBe(204);
     expect((await entrar(eu.matricula, "      ")).statusCode).toBe(200);
   });
 
-  it("throttles guessing the current password with a stolen session", async () => {
+  it("limita as tentativas de adivinhar a senha atual com uma sessão roubada", async () => {
     const eu = await novoMotorista({ senha: "atual-certa" });
     for (let i = 0; i < t.config.loginLimiteConta; i++) {
       expect((await trocar(eu.token, `chute-${i}`, "nova-senha")).statusCode).toBe(400);
@@ -355,7 +355,7 @@ describe("POST /api/motorista/trocar-senha/", () => {
     expect(r.headers["retry-after"]).toBeDefined();
   });
 
-  it("guesses with a stolen session lock only the thief's address: the owner still signs in from elsewhere", async () => {
+  it("tentativas com uma sessão roubada trancam só o endereço do ladrão: o dono ainda entra de outro lugar", async () => {
     const eu = await novoMotorista({ senha: "atual-certa" });
     for (let i = 0; i < t.config.loginLimiteConta; i++) {
       expect((await trocar(eu.token, `chute-${i}`, "nova-senha")).statusCode).toBe(400);
@@ -370,7 +370,7 @@ describe("POST /api/motorista/trocar-senha/", () => {
     expect((await entrar(eu.matricula, "atual-certa")).statusCode).toBe(200);
   });
 
-  it("throttles simultaneous guesses too, and never counts the right current password as one", async () => {
+  it("limita também as tentativas simultâneas, e nunca conta a senha atual certa como uma delas", async () => {
     const eu = await novoMotorista({ senha: "atual-certa" });
     const limite = t.config.loginLimiteConta;
     const chutes = await Promise.all(
@@ -386,7 +386,7 @@ describe("POST /api/motorista/trocar-senha/", () => {
     expect((await trocar(outro.token, "atual-certa", "nova-senha")).statusCode).toBe(204);
   });
 
-  it("lets a one-time password expire after the set hours unless it was changed", async () => {
+  it("deixa a senha provisória expirar depois das horas configuradas, a não ser que tenha sido trocada", async () => {
     const horas = t.config.senhaProvisoriaHoras;
     const provisoria = { senha: "provisoria-9", precisa_trocar_senha: 1 as const };
     const trocou = await novoMotorista({ ...provisoria, senha_emitida_em: new Date().toISOString() });
@@ -398,11 +398,11 @@ describe("POST /api/motorista/trocar-senha/", () => {
       const vencida = await entrar(esqueceu.matricula, "provisoria-9");
       expect(vencida.statusCode).toBe(401);
       expect(vencida.json().titulo).toBe("Senha provisória vencida");
-      // An older session cannot use the expired password to choose a new one either.
+      // Uma sessão mais antiga também não pode usar a senha expirada para escolher uma nova.
       const r = await trocar(esqueceu.token, "provisoria-9", "escolhida-9");
       expect(r.statusCode).toBe(400);
       expect(r.json().titulo).toBe("Senha provisória vencida");
-      // A password the driver chose never expires.
+      // Uma senha que o motorista escolheu nunca expira.
       expect((await entrar(trocou.matricula, "escolhida-9")).statusCode).toBe(200);
     } finally {
       t.relogio.avancar(-(horas + 1) * 3600_000);

@@ -99,7 +99,7 @@ function arquivosDeFotos(): string[] {
 }
 
 describe("GET /api/qr/{token}/", () => {
-  it("describes a free vehicle: check-out due, switches of its unit, last return km and open items", async () => {
+  it("descreve um veículo livre: a saída a fazer, as opções da sua unidade, o km da última devolução e as ocorrências abertas", async () => {
     const r = await lerQr("RVL4B32");
     expect(r.statusCode).toBe(200);
     expect(r.json()).toEqual({
@@ -121,24 +121,24 @@ describe("GET /api/qr/{token}/", () => {
 
   it.each([
     [
-      "a diesel truck of a unit with ARLA control",
+      "um caminhão a diesel de uma unidade com controle de ARLA",
       "RVL4A21",
       { exige_arla: true, km_ultima_devolucao: null },
     ],
     [
-      "a car of a unit with every item switched off",
+      "um carro de uma unidade com todos os itens desligados",
       "SVL2D44",
       { config: { usar_cones: false, usar_pantografica: false, usar_serragem: false }, exige_arla: false },
     ],
-    ["a vehicle overdue for its oil change", "RVL4D54", { alerta_troca_oleo: true }],
-    ["a vehicle near its oil change", "SVL2F66", { alerta_troca_oleo: true }],
+    ["um veículo com a troca de óleo vencida", "RVL4D54", { alerta_troca_oleo: true }],
+    ["um veículo perto da troca de óleo", "SVL2F66", { alerta_troca_oleo: true }],
   ])("%s", async (_caso, placa, esperado) => {
     const r = await lerQr(placa);
     expect(r.statusCode).toBe(200);
     expect(r.json()).toMatchObject(esperado);
   });
 
-  it("asks for the return of a vehicle that is out, with its check-out reference, whoever scans it", async () => {
+  it("pede a devolução de um veículo que está fora, com a referência da sua saída, seja quem for que leia o código", async () => {
     const r = await lerQr("SVL2B22", "1001");
     expect(r.statusCode).toBe(200);
     expect(r.json()).toMatchObject({
@@ -153,7 +153,7 @@ describe("GET /api/qr/{token}/", () => {
     });
   });
 
-  it("tells of the bad hygiene of the last return", async () => {
+  it("avisa da higiene ruim da última devolução", async () => {
     const v = await veiculo("RVL4C43");
     await t.banco.db
       .updateTable("cautela_registros")
@@ -173,16 +173,16 @@ describe("GET /api/qr/{token}/", () => {
   });
 
   it.each([
-    ["in maintenance", "RVL4F76", 409, "Viatura indisponível", /manutenção/],
-    ["inactive", "RVL4H98", 409, "Viatura indisponível", /inativa/],
-  ])("refuses a vehicle %s", async (_caso, placa, status, titulo, mensagem) => {
+    ["em manutenção", "RVL4F76", 409, "Viatura indisponível", /manutenção/],
+    ["inativo", "RVL4H98", 409, "Viatura indisponível", /inativa/],
+  ])("recusa um veículo %s", async (_caso, placa, status, titulo, mensagem) => {
     const r = await lerQr(placa);
     expect(r.statusCode).toBe(status);
     expect(r.json().titulo).toBe(titulo);
     expect(r.json().mensagem).toMatch(mensagem);
   });
 
-  it("answers 404 to an unknown code and 401 without a driver token", async () => {
+  it("responde 404 a um código desconhecido e 401 sem token de motorista", async () => {
     const desconhecido = await t.app.inject({
       method: "GET",
       url: "/api/qr/00000000-0000-0000-0000-000000000000/",
@@ -196,7 +196,7 @@ describe("GET /api/qr/{token}/", () => {
 });
 
 describe("POST /api/qr/{token}/saida/", () => {
-  it("records the whole check-out in one go and the landing then asks for the return", async () => {
+  it("registra a saída inteira de uma vez e a página da viatura passa a pedir a devolução", async () => {
     const antes = await veiculo("RVL4B32");
     const r = await enviarSaida("RVL4B32", "1005", [
       ["km_saida", "045300"],
@@ -303,7 +303,7 @@ describe("POST /api/qr/{token}/saida/", () => {
     expect(outra.statusCode).toBe(409);
   });
 
-  it("warns of a CNH about to expire and of an overdue oil change, and raises no reason for a plain check-out", async () => {
+  it("avisa da CNH perto de vencer e da troca de óleo vencida, e não aponta motivo para uma saída comum", async () => {
     const r = await enviarSaida(
       "RVL4D54",
       "1017",
@@ -323,13 +323,13 @@ describe("POST /api/qr/{token}/saida/", () => {
   });
 
   it.each([
-    ["an expired CNH", "RVL4C43", "1003", 409, "CNH vencida"],
-    ["a motorcycle-only CNH on a car", "SVL2D44", "1014", 409, "Categoria da CNH insuficiente"],
-    ["a car-only CNH on a motorcycle", "SVL2G77", "1007", 409, "Categoria da CNH insuficiente"],
-    ["a C licence on a motorcycle", "RVL4J09", "1018", 409, "Categoria da CNH insuficiente"],
-    ["a vehicle in maintenance", "RVL4F76", "1001", 409, "Viatura indisponível"],
-    ["a vehicle already out", "TVL3A12", "1013", 409, "Viatura indisponível"],
-  ])("refuses %s", async (_caso, placa, matricula, status, titulo) => {
+    ["uma CNH vencida", "RVL4C43", "1003", 409, "CNH vencida"],
+    ["uma CNH só de moto num carro", "SVL2D44", "1014", 409, "Categoria da CNH insuficiente"],
+    ["uma CNH só de carro numa moto", "SVL2G77", "1007", 409, "Categoria da CNH insuficiente"],
+    ["uma CNH C numa moto", "RVL4J09", "1018", 409, "Categoria da CNH insuficiente"],
+    ["um veículo em manutenção", "RVL4F76", "1001", 409, "Viatura indisponível"],
+    ["um veículo que já saiu", "TVL3A12", "1013", 409, "Viatura indisponível"],
+  ])("recusa %s", async (_caso, placa, matricula, status, titulo) => {
     const antes = await veiculo(placa);
     const r = await enviarSaida(placa, matricula, saidaBasica([["foto_avaria_saida_1", JPEG, "x.jpg"]]));
     expect(r.statusCode).toBe(status);
@@ -337,13 +337,13 @@ describe("POST /api/qr/{token}/saida/", () => {
     expect(await veiculo(placa)).toMatchObject({ status: antes.status, km_atual: antes.km_atual });
   });
 
-  it("accepts the categories that cover the vehicle", async () => {
-    // AB on a motorcycle, E on a C truck.
+  it("aceita as categorias que cobrem o veículo", async () => {
+    // AB numa moto, E num caminhão C.
     expect((await enviarSaida("RVL4J09", "1005", saidaBasica())).statusCode).toBe(201);
     expect((await enviarSaida("RVL4G87", "1008", saidaBasica())).statusCode).toBe(201);
   });
 
-  it("refuses an inactive driver with 403", async () => {
+  it("recusa um motorista inativo com 403", async () => {
     const agente = await t.banco.db
       .selectFrom("agentes")
       .select("id")
@@ -362,37 +362,43 @@ describe("POST /api/qr/{token}/saida/", () => {
 
   it.each<[string, string, Parte[], string[], string]>([
     [
-      "km with a separator",
+      "km com separador",
       "SVL2J99",
       [["km_saida", "45.210"]],
       ["km_saida"],
       "Informe o KM atual do painel (somente números).",
     ],
-    ["blank destination", "SVL2J99", [["destino", "  "]], ["destino"], "Informe o destino / rota da saída."],
-    ["no fuel level", "SVL2J99", [], ["nivel_combustivel_saida"], "Informe o nível de combustível na saída."],
+    ["destino em branco", "SVL2J99", [["destino", "  "]], ["destino"], "Informe o destino / rota da saída."],
     [
-      "a fuel code outside the table",
+      "sem nível de combustível",
+      "SVL2J99",
+      [],
+      ["nivel_combustivel_saida"],
+      "Informe o nível de combustível na saída.",
+    ],
+    [
+      "um código de combustível fora da tabela",
       "SVL2J99",
       [["nivel_combustivel_saida", "VAZIO"]],
       ["nivel_combustivel_saida"],
       "Informe o nível de combustível na saída.",
     ],
     [
-      "no ARLA level on a diesel vehicle that needs it",
+      "sem nível de ARLA num veículo a diesel que precisa dele",
       "RVL4A21",
       [],
       [],
       "Informe o nível de ARLA 32 na saída.",
     ],
     [
-      "cones marked with no quantity",
+      "cones marcados sem quantidade",
       "RVL4E65",
       [["tem_cones_saida", "on"]],
       [],
       "Informe a quantidade de cones na saída.",
     ],
     [
-      "cones counted with no photo",
+      "cones contados sem foto",
       "RVL4E65",
       [
         ["tem_cones_saida", "on"],
@@ -402,7 +408,7 @@ describe("POST /api/qr/{token}/saida/", () => {
       "Envie uma foto mostrando a quantidade de cones na saída.",
     ],
     [
-      "pantográficas with a bad quantity",
+      "pantográficas com uma quantidade inválida",
       "RVL4E65",
       [
         ["tem_pantografica_saida", "on"],
@@ -412,7 +418,7 @@ describe("POST /api/qr/{token}/saida/", () => {
       "Informe a quantidade de pantográficas na saída.",
     ],
     [
-      "pantográficas counted with no photo",
+      "pantográficas contadas sem foto",
       "RVL4E65",
       [
         ["tem_pantografica_saida", "on"],
@@ -422,42 +428,42 @@ describe("POST /api/qr/{token}/saida/", () => {
       "Envie uma foto mostrando as pantográficas na saída.",
     ],
     [
-      "no GPS position",
+      "sem posição de GPS",
       "SVL2J99",
       [],
       ["latitude_saida"],
       "Não foi possível obter sua localização na saída (GPS). Verifique se a localização está ativada no aparelho e tente novamente.",
     ],
     [
-      "a latitude beyond 90",
+      "uma latitude além de 90",
       "SVL2J99",
       [["latitude_saida", "90.5"]],
       ["latitude_saida"],
       "Localização inválida: a latitude deve estar entre -90 e 90 e a longitude entre -180 e 180.",
     ],
     [
-      "a longitude beyond -180",
+      "uma longitude além de -180",
       "SVL2J99",
       [["longitude_saida", "-180.01"]],
       ["longitude_saida"],
       "Localização inválida: a latitude deve estar entre -90 e 90 e a longitude entre -180 e 180.",
     ],
     [
-      "a coordinate that is not a number",
+      "uma coordenada que não é número",
       "SVL2J99",
       [["longitude_saida", "43,5"]],
       ["longitude_saida"],
       "Localização inválida: a latitude deve estar entre -90 e 90 e a longitude entre -180 e 180.",
     ],
     [
-      "bad hygiene without a photo",
+      "higiene ruim sem foto",
       "SVL2J99",
       [["higiene_saida", "RUIM"]],
       ["higiene_saida"],
       "Se higiene está RUIM, envie pelo menos uma foto.",
     ],
     [
-      "damage without a description",
+      "avaria sem descrição",
       "SVL2J99",
       [
         ["estado_saida", "AVARIA"],
@@ -467,7 +473,7 @@ describe("POST /api/qr/{token}/saida/", () => {
       "Descreva a avaria na saída.",
     ],
     [
-      "damage without a photo",
+      "avaria sem foto",
       "SVL2J99",
       [
         ["estado_saida", "AVARIA"],
@@ -477,29 +483,29 @@ describe("POST /api/qr/{token}/saida/", () => {
       "Se tem AVARIA, envie pelo menos uma foto.",
     ],
     [
-      "a condition code outside the table",
+      "um código de estado fora da tabela",
       "SVL2J99",
       [["estado_saida", "QUEBRADO"]],
       ["estado_saida"],
       "Informe o estado do veículo na saída (Tudo OK ou Com avaria).",
     ],
-    ["an unknown field", "SVL2J99", [["status", "LIVRE"]], [], 'O campo "status" não é aceito aqui.'],
+    ["um campo desconhecido", "SVL2J99", [["status", "LIVRE"]], [], 'O campo "status" não é aceito aqui.'],
     [
-      "a single field sent twice",
+      "um campo único enviado duas vezes",
       "SVL2J99",
       [["estado_saida", "AVARIA"]],
       [],
       'O campo "estado_saida" veio mais de uma vez.',
     ],
     [
-      "a photo field of the return",
+      "um campo de foto da devolução",
       "SVL2J99",
       [["foto_avaria_devolucao_1", JPEG, "a.jpg"]],
       [],
       'O campo de foto "foto_avaria_devolucao_1" não é aceito aqui.',
     ],
     [
-      "a text file renamed .jpg",
+      "um arquivo de texto renomeado para .jpg",
       "SVL2J99",
       [
         ["higiene_saida", "RUIM"],
@@ -512,16 +518,19 @@ describe("POST /api/qr/{token}/saida/", () => {
       ["higiene_saida"],
       "Uma das fotos não é uma imagem aceita. Envie fotos JPEG, PNG, WebP ou HEIC tiradas pela câmera.",
     ],
-  ])("refuses %s with the form's message and stores nothing", async (_caso, placa, extra, sem, mensagem) => {
-    const arquivosAntes = arquivosDeFotos().length;
-    const r = await enviarSaida(placa, "1006", saidaBasica(extra, sem));
-    expect(r.statusCode).toBe(400);
-    expect(r.json()).toEqual({ titulo: "Dados inválidos", mensagem });
-    expect((await veiculo(placa)).status).toBe("LIVRE");
-    expect(arquivosDeFotos()).toHaveLength(arquivosAntes);
-  });
+  ])(
+    "recusa %s com a mensagem do formulário e não grava nada",
+    async (_caso, placa, extra, sem, mensagem) => {
+      const arquivosAntes = arquivosDeFotos().length;
+      const r = await enviarSaida(placa, "1006", saidaBasica(extra, sem));
+      expect(r.statusCode).toBe(400);
+      expect(r.json()).toEqual({ titulo: "Dados inválidos", mensagem });
+      expect((await veiculo(placa)).status).toBe("LIVRE");
+      expect(arquivosDeFotos()).toHaveLength(arquivosAntes);
+    },
+  );
 
-  it("links a remark the driver says is on record instead of opening a second item, unless none is open any more", async () => {
+  it("liga a uma ocorrência aberta a observação que o motorista diz já registrada em vez de abrir uma segunda, a não ser que nenhuma esteja mais aberta", async () => {
     const v = await veiculo("SVL2C33");
     const abertasAntes = await t.banco.db
       .selectFrom("pendencias")
@@ -556,12 +565,13 @@ describe("POST /api/qr/{token}/saida/", () => {
       .select(["tipo", "descricao"])
       .where("cautela_id", "=", cautelaId)
       .execute();
-    // The remark matched the open item; the damage said "on record" but nothing like it was open.
+    // A observação bateu com a ocorrência aberta; a avaria disse "já registrada", mas nada parecido estava
+    // aberto.
     expect(novas).toEqual([{ tipo: "AVARIA", descricao: "Lanterna traseira quebrada" }]);
     expect(abertasAntes.filter((p) => p.tipo === "OBSERVACAO")).toHaveLength(1);
   });
 
-  it("leaves no cautela, no photo and a free vehicle when the transaction fails in the middle", async () => {
+  it("não deixa cautela nem foto, e deixa o veículo livre, quando a transação falha no meio", async () => {
     const antes = await veiculo("TVL3E56");
     const arquivosAntes = arquivosDeFotos().length;
     const contar = async () =>
@@ -574,7 +584,7 @@ describe("POST /api/qr/{token}/saida/", () => {
         ).n,
       );
     const cautelasAntes = await contar();
-    // Writing the crew fails after the vehicle, the cautela and its half were written.
+    // Gravar a tripulação falha depois de gravados o veículo, a cautela e a sua metade.
     await sql`alter table tripulantes rename to tripulantes_fora`.execute(t.banco.db);
     try {
       const r = await enviarSaida("TVL3E56", "1015", [
@@ -591,13 +601,13 @@ describe("POST /api/qr/{token}/saida/", () => {
     expect(await contar()).toBe(cautelasAntes);
     expect(await veiculo("TVL3E56")).toMatchObject({ status: "LIVRE", km_atual: antes.km_atual });
     expect(arquivosDeFotos()).toHaveLength(arquivosAntes);
-    // And the same check-out goes through once the fault is gone.
+    // E a mesma saída passa quando a falha some.
     expect((await enviarSaida("TVL3E56", "1015", saidaBasica([["tripulantes", "Ana"]]))).statusCode).toBe(
       201,
     );
   });
 
-  it("answers a repeated submission with the same key from the first result, recording once", async () => {
+  it("responde um envio repetido com a mesma chave com o primeiro resultado, registrando uma vez só", async () => {
     const placa = "TVL3B23";
     const corpo = await multipart(saidaBasica([["foto_avaria_saida_1", JPEG, "a.jpg"]]));
     const enviar = async () =>
@@ -629,12 +639,12 @@ describe("POST /api/qr/{token}/saida/", () => {
       .select("arquivo")
       .where("cautela_id", "=", cautelas[0].id)
       .execute();
-    // The repeat's own copy of the photo was not kept: one new file on disk, the recorded one.
+    // A cópia da foto que veio na repetição não foi guardada: um arquivo novo no disco, o registrado.
     await vi.waitFor(() => expect(arquivosDeFotos()).toHaveLength(arquivosAntes + 1));
     expect(arquivosDeFotos()).toContain(fotos[0].arquivo);
   });
 
-  it("lets exactly one of two simultaneous check-outs of the same vehicle through", async () => {
+  it("deixa passar exatamente uma de duas saídas simultâneas do mesmo veículo", async () => {
     for (const placa of ["UVL1B24", "UVL1C35"]) {
       const [a, b] = await Promise.all([
         enviarSaida(placa, "1011", saidaBasica([["foto_avaria_saida_1", JPEG, "a.jpg"]])),
@@ -664,7 +674,7 @@ describe("POST /api/qr/{token}/verificar-ocorrencia/", () => {
     });
   }
 
-  it("finds open items of the same kind with a similar text, folded for case and accents", async () => {
+  it("acha ocorrências abertas do mesmo tipo com texto parecido, sem distinguir maiúsculas nem acentos", async () => {
     const r = await verificar("UVL1A13", { tipo: "avaria", texto: "x" });
     expect(r.json()).toEqual({ similares: [] });
     const s = await verificar("RVL4B32", { tipo: "avaria", texto: "  RETROVISOR trincado " });
@@ -687,7 +697,7 @@ describe("POST /api/qr/{token}/verificar-ocorrencia/", () => {
     });
   });
 
-  it("refuses an unknown kind and answers 404 to an unknown code", async () => {
+  it("recusa um tipo desconhecido e responde 404 a um código desconhecido", async () => {
     expect((await verificar("RVL4B32", { tipo: "higiene", texto: "x" })).statusCode).toBe(400);
     const r = await t.app.inject({
       method: "POST",
