@@ -141,7 +141,7 @@ export const TenantStore = {
       raiz.removeProperty("--signal");
       raiz.removeProperty("--signal-d");
     } catch {
-      // No document to repaint.
+      // Sem documento para pintar de novo.
     }
     mudar(null);
   },

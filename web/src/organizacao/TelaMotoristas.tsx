@@ -24,7 +24,7 @@ import {
 } from "./motoristas/lista";
 import estilos from "./TelaMotoristas.module.css";
 
-/** At most one dialog is open: the form, a confirmation, or the one-time password just issued. */
+/** No máximo um diálogo aberto: o formulário, uma confirmação ou a senha provisória recém-emitida. */
 type Dialogo =
   | { tipo: "novo" }
   | { tipo: "editar"; agente: Agente }
@@ -50,12 +50,14 @@ function Validade({ agente }: { agente: Agente }) {
   return <span className={`${estilos.data} ${estilos.suave}`}>{formatarData(agente.validade_cnh)}</span>;
 }
 
-/** The panel's register of drivers: tabs by situation, a search as one types, export, and the writes. */
+/**
+ * O cadastro de motoristas do painel: abas por situação, busca enquanto se digita, exportação e as escritas.
+ */
 export function TelaMotoristas() {
   const [parametros] = useSearchParams();
   const endereco = useLocation();
-  // The address sets the tab and the search when the screen opens, and again at each new navigation
-  // to it (the header search may lead here while the screen is shown); the screen never writes them.
+  // O endereço define a aba e a busca quando a tela abre, e de novo a cada nova navegação até ela (a busca do
+  // cabeçalho pode trazer para cá com a tela já aberta); a tela nunca os escreve.
   const [aba, setAba] = useState<Aba>(() => abaInicial(parametros.get("filtro")));
   const [busca, setBusca] = useState(() => parametros.get("q") ?? "");
   const [navegacaoLida, setNavegacaoLida] = useState(endereco.key);

@@ -9,7 +9,7 @@ export interface PropsDialogoConfirmacao {
   mensagem: ReactNode;
   /** Texto do botão de confirmação ("Confirmar" quando não é dado). */
   rotulo?: string;
-  /** Draws the confirm button as a destructive action. */
+  /** Desenha o botão de confirmação como uma ação destrutiva. */
   perigosa?: boolean;
   carregando?: boolean;
   erro?: MensagemErro | null;

@@ -12,14 +12,14 @@ export const iconesAcao = {
       <path d="M18.5 2.5a2.1 2.1 0 0 1 3 3L12 15l-4 1 1-4z" />
     </Icone>
   ),
-  // A circular arrow.
+  // Uma seta circular.
   resetSenha: (
     <Icone tamanho={T}>
       <path d="M3 12a9 9 0 1 0 3-6.7" />
       <path d="M3 3v6h6" />
     </Icone>
   ),
-  // A power symbol.
+  // Um símbolo de ligar e desligar.
   ligaDesliga: (
     <Icone tamanho={T}>
       <path d="M12 2v10" />
@@ -35,14 +35,14 @@ export const iconesAcao = {
       <path d="M14 14h3v3M21 14v.01M14 21h.01M17.5 21h3.5v-3.5M17.5 17.5h.01" />
     </Icone>
   ),
-  // A wrench.
+  // Uma chave inglesa.
   manutencao: (
     <Icone tamanho={T}>
       <path d="M14.7 6.3a4 4 0 0 0 5.3 5.3l-8.9 8.9a2.1 2.1 0 0 1-3-3l8.9-8.9a4 4 0 0 1-2.3-2.3" />
       <path d="M14.7 6.3 17.5 3.5a4 4 0 0 1 3 3l-2.8 2.8" />
     </Icone>
   ),
-  // A closed padlock.
+  // Um cadeado fechado.
   bloquear: (
     <Icone tamanho={T}>
       <rect x="4" y="11" width="16" height="10" rx="2" />
@@ -56,7 +56,7 @@ export const iconesAcao = {
       <path d="M8 11V7a4 4 0 0 1 7.8-1.2" />
     </Icone>
   ),
-  // A printer.
+  // Uma impressora.
   imprimir: (
     <Icone tamanho={T}>
       <path d="M6 9V3h12v6" />
@@ -64,7 +64,7 @@ export const iconesAcao = {
       <rect x="6" y="14" width="12" height="7" />
     </Icone>
   ),
-  // A ruled grid.
+  // Uma grade de linhas e colunas.
   planilha: (
     <Icone tamanho={T}>
       <rect x="3" y="3" width="18" height="18" rx="2" />

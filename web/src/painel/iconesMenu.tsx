@@ -58,14 +58,14 @@ export const iconesMenu = {
       <path d="m18.2 18.2 2.8 2.8" />
     </Icone>
   ),
-  // A folded map.
+  // Um mapa dobrado.
   mapa: (
     <Icone tamanho={T}>
       <path d="M3 6.5 9 4l6 2.5L21 4v13.5L15 20l-6-2.5L3 20z" />
       <path d="M9 4v13.5M15 6.5V20" />
     </Icone>
   ),
-  // A wrench.
+  // Uma chave inglesa.
   pendencias: (
     <Icone tamanho={T}>
       <path d="M14.7 6.3a4 4 0 0 0 5.3 5.3l-8.9 8.9a2.1 2.1 0 0 1-3-3l8.9-8.9a4 4 0 0 1-2.3-2.3" />
@@ -89,7 +89,7 @@ export const iconesMenu = {
       <rect x="8" y="13" width="8" height="8" rx="1.5" />
     </Icone>
   ),
-  // A gear drawn as a circle with eight rays.
+  // Uma engrenagem desenhada como um círculo com oito raios.
   config: (
     <Icone tamanho={T}>
       <circle cx="12" cy="12" r="4" />

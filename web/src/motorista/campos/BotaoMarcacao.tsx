@@ -10,7 +10,7 @@ export interface PropsBotaoMarcacao {
 export function BotaoMarcacao({ rotulo, marcado, onChange }: PropsBotaoMarcacao) {
   return (
     // Uma caixa nativa não vira um alvo de 48 px na largura inteira; o botão assume o papel dela.
-    // biome-ignore lint/a11y/useSemanticElements: a button that presents itself as a check box
+    // biome-ignore lint/a11y/useSemanticElements: um botão que se apresenta como caixa de marcação
     <button
       type="button"
       role="checkbox"

@@ -15,12 +15,12 @@ import { reduzirMotorista, type ValoresMotorista, validarMotorista, valoresDoAge
 const OPCOES_CATEGORIA = categoriasCnh.map((c) => ({ value: c, label: c }));
 
 export interface PropsFormularioMotorista {
-  /** The driver being edited; nothing (or a record without `id`) creates a new one. */
+  /** O motorista em edição; nada (ou um registro sem `id`) cria um novo. */
   agente?: Agente | null;
   onFechar: () => void;
 }
 
-/** Creates or edits a driver in a dialog; the values live only while it is open. */
+/** Cria ou edita um motorista num diálogo; os valores só existem enquanto ele está aberto. */
 export function FormularioMotorista({ agente, onFechar }: PropsFormularioMotorista) {
   const editando = agente?.id !== undefined && agente?.id !== null && agente.id !== "";
   const [valores, despachar] = useReducer(reduzirMotorista, agente, valoresDoAgente);

@@ -4,23 +4,23 @@ import { useMutacao } from "../../core/cache";
 import { parametrosEscopo } from "../../core/escopo";
 import type { ValoresMotorista } from "./formulario";
 
-/** Registers re-read every 60 seconds while shown. */
+/** Os cadastros releem a cada 60 segundos enquanto estão na tela. */
 export const INTERVALO_AGENTES = 60_000;
 
-/** One driver of the panel list. A key the row lacks counts as empty. */
+/** Um motorista da lista do painel. Uma chave que falta na linha conta como vazia. */
 export interface Agente {
   id: Identificador;
   nome: string;
   matricula: string;
   cpf?: string | null;
   cnh?: string | null;
-  /** The licence category as the list shows it. */
+  /** A categoria da CNH como a lista a mostra. */
   categoria?: string | null;
-  /** The licence category as the form's value. */
+  /** A categoria da CNH como valor do formulário. */
   categoria_cnh?: string | null;
-  /** yyyy-mm-dd, may be empty. */
+  /** aaaa-mm-dd; pode ser vazio. */
   validade_cnh?: string | null;
-  /** The unit label the list shows. */
+  /** O rótulo da unidade que a lista mostra. */
   unidade?: string | null;
   unidade_id?: Identificador | null;
   diretoria_id?: Identificador | null;
@@ -35,7 +35,7 @@ export interface RespostaSenhaProvisoria {
   senha_provisoria?: string;
 }
 
-/** Every cached read of this resource begins with this name; writes invalidate it. */
+/** Toda leitura deste recurso guardada no cache começa com este nome; as escritas a invalidam. */
 export const RECURSO_AGENTES = "agentes";
 
 export const chavesAgentes = {
@@ -45,7 +45,7 @@ export const chavesAgentes = {
 
 const caminho = (id: Identificador, acao: string) => `/agentes/${encodeURIComponent(String(id))}/${acao}/`;
 
-/** The drivers of the panel scope. */
+/** Os motoristas do escopo do painel. */
 export function consultaAgentes(unidade: string, diretoria: string) {
   return queryOptions({
     queryKey: chavesAgentes.lista(unidade, diretoria),
@@ -77,7 +77,7 @@ export function useEditarMotorista(aoSucesso: () => void) {
   });
 }
 
-/** Activates an inactive driver and deactivates an active one: the server flips the state. */
+/** Ativa um motorista inativo e desativa um ativo: o servidor inverte a situação. */
 export function useAlternarSituacao(aoSucesso: () => void) {
   return useMutacao<Identificador>({
     fn: (id) => GestorApi.post(caminho(id, "status")),
@@ -86,7 +86,7 @@ export function useAlternarSituacao(aoSucesso: () => void) {
   });
 }
 
-/** Issues a new one-time password; the answer carries it, once. */
+/** Emite uma nova senha provisória; a resposta a traz, uma vez. */
 export function useResetarSenha(aoSucesso: (resposta: RespostaSenhaProvisoria | undefined) => void) {
   return useMutacao<Identificador, RespostaSenhaProvisoria | undefined>({
     fn: (id) => GestorApi.post<RespostaSenhaProvisoria | undefined>(caminho(id, "reset-senha")),

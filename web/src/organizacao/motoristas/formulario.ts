@@ -1,10 +1,10 @@
-// `FormularioMotorista`'s state: the eight values it sends, a reducer over them and the validator the
-// submission runs (values → the first broken rule, or nothing).
+// O estado do `FormularioMotorista`: os oito valores que ele envia, um reducer sobre eles e o validador que o
+// envio roda (valores → a primeira regra quebrada, ou nada).
 import type { MensagemErro } from "../../core/erros";
 import { dadosInvalidos, trocarCampo, vazio } from "../formulario";
 import type { Agente } from "./consultas";
 
-/** Exactly the JSON body of the create and edit requests. */
+/** Exatamente o corpo JSON dos pedidos de criação e de edição. */
 export interface ValoresMotorista {
   nome: string;
   matricula: string;
@@ -29,7 +29,9 @@ export const VALORES_VAZIOS: ValoresMotorista = {
 
 const texto = (valor: unknown) => (valor === null || valor === undefined ? "" : String(valor));
 
-/** The form's starting values: the row's (a key it lacks starts empty), or the empty defaults. */
+/**
+ * Os valores iniciais do formulário: os da linha (uma chave que falta começa vazia), ou os padrões vazios.
+ */
 export function valoresDoAgente(agente: Agente | null | undefined): ValoresMotorista {
   if (!agente) return { ...VALORES_VAZIOS };
   return {
@@ -46,7 +48,7 @@ export function valoresDoAgente(agente: Agente | null | undefined): ValoresMotor
 
 export type AcaoMotorista =
   | { tipo: "campo"; campo: Exclude<keyof ValoresMotorista, "unidade_id">; valor: string }
-  /** A new unit: the directorate never outlives it. */
+  /** Uma unidade nova: a diretoria nunca sobrevive a ela. */
   | { tipo: "unidade"; valor: string };
 
 export function reduzirMotorista(valores: ValoresMotorista, acao: AcaoMotorista): ValoresMotorista {
@@ -54,7 +56,7 @@ export function reduzirMotorista(valores: ValoresMotorista, acao: AcaoMotorista)
   return { ...valores, unidade_id: acao.valor, diretoria_id: "" };
 }
 
-/** The required fields, top to bottom, with the message of each. */
+/** Os campos obrigatórios, de cima para baixo, com a mensagem de cada um. */
 const OBRIGATORIOS: readonly [keyof ValoresMotorista, string][] = [
   ["nome", "Informe o nome."],
   ["matricula", "Informe a matrícula."],
@@ -63,8 +65,8 @@ const OBRIGATORIOS: readonly [keyof ValoresMotorista, string][] = [
 ];
 
 /**
- * The first required field left empty, as the browser's own check would find it; nothing else is checked
- * here (the server validates CPF, CNH and dates and its message is shown).
+ * O primeiro campo obrigatório deixado vazio, como a própria conferência do navegador o acharia; nada mais é
+ * conferido aqui (o servidor valida CPF, CNH e datas, e a mensagem dele aparece).
  */
 export function validarMotorista(valores: ValoresMotorista): MensagemErro | null {
   for (const [campo, mensagem] of OBRIGATORIOS) {

@@ -1,4 +1,4 @@
-// The drivers list as the screen shows it: tabs, search, the expired-licence mark and the export rows.
+// A lista de motoristas como a tela a mostra: abas, busca, a marca de CNH vencida e as linhas da exportação.
 import { antesDeHoje, formatarData } from "../../core/formatos";
 import type { ColunaCsv } from "../../painel/exportarCsv";
 import type { Agente } from "./consultas";
@@ -12,12 +12,12 @@ export const ABAS: readonly { chave: Aba; rotulo: string }[] = [
   { chave: "todos", rotulo: "Todos" },
 ];
 
-/** The tab the address asks for: "vencidas" opens "CNH vencida"; anything else, or nothing, "Ativos". */
+/** A aba que o endereço pede: "vencidas" abre "CNH vencida"; qualquer outra coisa, ou nada, "Ativos". */
 export function abaInicial(filtro: string | null | undefined): Aba {
   return filtro === "vencidas" ? "vencidas" : "ativos";
 }
 
-/** The licence expired before today's local date; the validity day itself still counts as valid. */
+/** A CNH venceu antes da data local de hoje; o próprio dia da validade ainda conta como válido. */
 export function cnhVencida(agente: Pick<Agente, "validade_cnh">): boolean {
   return antesDeHoje(agente.validade_cnh);
 }
@@ -35,7 +35,7 @@ export function naAba(agente: Agente, aba: Aba): boolean {
   }
 }
 
-/** The count of every tab over the whole list received (the search does not change them). */
+/** A contagem de cada aba sobre a lista inteira recebida (a busca não a muda). */
 export function contarAbas(agentes: readonly Agente[]): Record<Aba, number> {
   const contagem: Record<Aba, number> = { ativos: 0, vencidas: 0, inativos: 0, todos: 0 };
   for (const agente of agentes) {
@@ -44,14 +44,14 @@ export function contarAbas(agentes: readonly Agente[]): Record<Aba, number> {
   return contagem;
 }
 
-/** The search text, as typed, inside the lower-cased "nome matricula cpf". */
+/** O texto da busca, como digitado, dentro de "nome matricula cpf" em minúsculas. */
 export function passaNaBusca(agente: Agente, busca: string): boolean {
   if (busca === "") return true;
   const texto = `${agente.nome ?? ""} ${agente.matricula ?? ""} ${agente.cpf ?? ""}`.toLowerCase();
   return texto.includes(busca.toLowerCase());
 }
 
-/** The rows of the tab that pass the search, in the server's order. */
+/** As linhas da aba que passam na busca, na ordem do servidor. */
 export function filtrarMotoristas(agentes: readonly Agente[], aba: Aba, busca: string): Agente[] {
   return agentes.filter((agente) => naAba(agente, aba) && passaNaBusca(agente, busca));
 }
@@ -68,7 +68,7 @@ export const COLUNAS_CSV: readonly ColunaCsv[] = [
   { chave: "situacao", rotulo: "Situação" },
 ];
 
-/** A row as the export writes it: the texts the table shows. */
+/** Uma linha como a exportação a escreve: os textos que a tabela mostra. */
 export function linhaCsv(agente: Agente) {
   return {
     nome: agente.nome,
@@ -81,7 +81,7 @@ export function linhaCsv(agente: Agente) {
   };
 }
 
-/** Managers of level "admin" or "frotas" create, edit, (de)activate drivers and issue passwords. */
+/** Gestores de nível "admin" ou "frotas" criam, editam, ativam e desativam motoristas e emitem senhas. */
 export function podeCadastrarMotoristas(painel: string | null | undefined): boolean {
   return painel === "admin" || painel === "frotas";
 }
