@@ -9,7 +9,7 @@ describe("SeloStatusVeiculo", () => {
     ["EM_CAUTELA", "Em cautela", "var(--signal-texto)", "rgba(255, 122, 26, 0.14)"],
     ["MANUTENCAO", "Manutenção", "var(--warn-fg)", "rgba(255, 194, 75, 0.14)"],
     ["INATIVO", "Inativo", "var(--faint)", "rgba(140, 150, 160, 0.12)"],
-    // Anything else is drawn exactly as INATIVO.
+    // Qualquer outro valor sai exatamente como INATIVO.
     ["BAIXADO", "Inativo", "var(--faint)", "rgba(140, 150, 160, 0.12)"],
     ["", "Inativo", "var(--faint)", "rgba(140, 150, 160, 0.12)"],
     ["toString", "Inativo", "var(--faint)", "rgba(140, 150, 160, 0.12)"],

@@ -187,7 +187,7 @@ describe("TelaLogin: envio", () => {
 describe("TelaLogin: falhas", () => {
   it.each([
     [
-      "401 with the server's own text",
+      "401 com o texto do próprio servidor",
       new FalhaHttp("401", 401, { titulo: "Credenciais", mensagem: "Não." }),
     ],
     ["sem resposta", new FalhaHttp("Sem resposta do servidor.")],
@@ -205,7 +205,7 @@ describe("TelaLogin: falhas", () => {
 
   it.each([
     [
-      "the server's title and message",
+      "o título e a mensagem do servidor",
       new FalhaHttp("401", 401, {
         titulo: "Matrícula ou senha inválidas",
         mensagem: "Confira e tente de novo.",

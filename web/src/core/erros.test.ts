@@ -10,44 +10,39 @@ const resposta = (status: number, corpo?: unknown) =>
 describe("erroDoServidor", () => {
   it.each([
     [
-      "title and message",
+      "título e mensagem",
       resposta(400, { titulo: "Km inválido", mensagem: "Menor que o anterior." }),
       "Km inválido",
       "Menor que o anterior.",
     ],
     ["título sem mensagem", resposta(409, { titulo: "Veículo em cautela" }), "Veículo em cautela", ""],
     [
-      "message without title",
+      "mensagem sem título",
       resposta(400, { mensagem: "Placa ilegível." }),
       "Falha ao enviar",
       "Placa ilegível.",
     ],
     [
-      "empty title",
+      "título vazio",
       resposta(400, { titulo: "", mensagem: "Placa ilegível." }),
       "Falha ao enviar",
       "Placa ilegível.",
     ],
     [
-      "a 500 with an HTML body",
+      "um 500 com corpo HTML",
       resposta(500, "<html><body>Erro</body></html>"),
       "Falha ao enviar",
       COMUNICACAO,
     ],
     ["um corpo sem nenhum dos dois campos", resposta(400, { detail: "x" }), "Falha ao enviar", COMUNICACAO],
     [
-      "fields that are not texts",
+      "campos que não são textos",
       resposta(400, { titulo: 3, mensagem: ["a"] }),
       "Falha ao enviar",
       COMUNICACAO,
     ],
     ["sem resposta", semResposta, "Falha ao enviar", COMUNICACAO],
-    [
-      "something that is not an HTTP failure",
-      new TypeError("x is undefined"),
-      "Falha ao enviar",
-      COMUNICACAO,
-    ],
+    ["algo que não é uma falha HTTP", new TypeError("x is undefined"), "Falha ao enviar", COMUNICACAO],
   ])("%s", (_caso, falha, titulo, mensagem) => {
     expect(erroDoServidor(falha, "Falha ao enviar")).toEqual({ titulo, mensagem });
   });
@@ -56,28 +51,28 @@ describe("erroDoServidor", () => {
 describe("erroDaAcao", () => {
   it.each([
     [
-      "title and message",
+      "título e mensagem",
       resposta(400, { titulo: "Placa repetida", mensagem: "Já cadastrada." }),
       "Placa repetida",
       "Já cadastrada.",
     ],
     ["mensagem sem título", resposta(400, { mensagem: "Já cadastrada." }), "Erro", "Já cadastrada."],
     [
-      "title without message",
+      "título sem mensagem",
       resposta(403, { titulo: "Sem permissão" }),
       "Sem permissão",
       "Não foi possível concluir a ação.",
     ],
     [
-      "a 500 with an HTML body",
+      "um 500 com corpo HTML",
       resposta(500, "<html>Erro</html>"),
       "Erro inesperado",
       "O servidor respondeu com o status 500.",
     ],
     ["sem resposta", semResposta, "Erro inesperado", "Sem resposta do servidor."],
     [
-      "something that is not an HTTP failure",
-      new Error("boom"),
+      "algo que não é uma falha HTTP",
+      new Error("falhou"),
       "Erro inesperado",
       "Não foi possível concluir a ação. Tente novamente.",
     ],

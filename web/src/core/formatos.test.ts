@@ -94,9 +94,9 @@ describe(`antesDeHoje (zona ${zona})`, () => {
   // Tarde da noite a data UTC já é amanhã atrás do UTC; de manhã cedo ainda é ontem à frente do UTC.
   // Os dois momentos são montados no relógio do próprio aparelho.
   it.each([
-    ["late evening", new Date(2025, 2, 7, 23, 30)],
-    ["early morning", new Date(2025, 2, 7, 0, 30)],
-    ["midday", new Date(2025, 2, 7, 12, 0)],
+    ["tarde da noite", new Date(2025, 2, 7, 23, 30)],
+    ["de manhã cedo", new Date(2025, 2, 7, 0, 30)],
+    ["ao meio-dia", new Date(2025, 2, 7, 12, 0)],
   ])("%s de 2025-03-07: só dias anteriores são antes de hoje", (_momento, agora) => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(agora);

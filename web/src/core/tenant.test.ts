@@ -69,7 +69,7 @@ describe("ehAppNativo", () => {
     ["uma ponte que diz true", { isNativePlatform: () => true }, true],
     ["uma ponte que não consegue dizer", {}, true],
     [
-      "a bridge that fails",
+      "uma ponte que falha",
       {
         isNativePlatform: () => {
           throw new Error("falhou");
@@ -135,7 +135,7 @@ describe("TenantStore", () => {
     ["não é JSON", "{vilarema"],
     ["sem api_url", JSON.stringify({ id: "vilarema" })],
     ["não é objeto", JSON.stringify("vilarema")],
-  ])("counts a stored value %s as no tenant", (_caso, valor) => {
+  ])("um valor guardado %s conta como nenhuma prefeitura", (_caso, valor) => {
     localStorage.setItem("zv-tenant", valor);
     TenantStore.recarregar();
     expect(TenantStore.obter()).toBeNull();

@@ -37,7 +37,7 @@ function abrir(comToken = true) {
 
 const destino = () => screen.findByRole("status", { name: "destino" });
 
-/** A camera stream whose tracks record being stopped. */
+/** Um fluxo de câmera cujas trilhas registram quando são paradas. */
 function fluxoFalso() {
   const trilhas = [{ stop: vi.fn() }, { stop: vi.fn() }];
   const fluxo: MediaStream = Object.create(MediaStream.prototype);
@@ -149,13 +149,13 @@ describe("TelaEscanearQr: a câmera", () => {
   it.each([
     ["sem acesso à câmera", undefined, "Este navegador não permite acesso à câmera. Use o campo abaixo."],
     [
-      "a refused permission",
-      () => Promise.reject(Object.assign(new Error("no"), { name: "NotAllowedError" })),
+      "uma permissão recusada",
+      () => Promise.reject(Object.assign(new Error("negada"), { name: "NotAllowedError" })),
       "Permissão de câmera negada. Libere a câmera nas configurações do navegador ou use o campo abaixo.",
     ],
     [
-      "any other failure",
-      () => Promise.reject(Object.assign(new Error("busy"), { name: "NotReadableError" })),
+      "qualquer outra falha",
+      () => Promise.reject(Object.assign(new Error("ocupada"), { name: "NotReadableError" })),
       "Não foi possível abrir a câmera. Use o campo abaixo.",
     ],
   ])("mostra uma mensagem no lugar da imagem com %s", async (_caso, getUserMedia, mensagem) => {

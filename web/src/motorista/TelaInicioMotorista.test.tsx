@@ -124,9 +124,9 @@ describe("TelaInicioMotorista: o que aparece", () => {
   });
 
   it.each([
-    ["a text", "Sua CNH vence em 10 dias.", "Sua CNH vence em 10 dias."],
-    ["a record", { mensagem: "CNH vencida em 01/02/2025." }, "CNH vencida em 01/02/2025."],
-    ["empty", "", null],
+    ["um texto", "Sua CNH vence em 10 dias.", "Sua CNH vence em 10 dias."],
+    ["um registro", { mensagem: "CNH vencida em 01/02/2025." }, "CNH vencida em 01/02/2025."],
+    ["vazio", "", null],
     ["null", null, null],
   ])("mostra o aviso da CNH dado como %s", async (_caso, cnh_alerta, texto) => {
     entrar();

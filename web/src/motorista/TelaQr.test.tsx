@@ -102,8 +102,8 @@ describe("TelaQr", () => {
   });
 
   it.each([
-    ["absent", undefined],
-    ["another value", "qualquer"],
+    ["ausente", undefined],
+    ["outro valor", "qualquer"],
     ["a devolução", "devolucao"],
   ])("mostra o formulário de devolução quando o passo é %s", async (_caso, acao) => {
     entrar();

@@ -45,8 +45,8 @@ interface Pedido {
 }
 
 /**
- * The server of these tests: `lista` answers each list read (a function gets the read's number), the
- * profile has the level given, and every request is kept.
+ * O servidor destes testes: `lista` responde cada leitura da lista (uma função recebe o número da leitura), o
+ * perfil tem o nível dado, e todo pedido fica guardado.
  */
 function servir(
   lista: unknown | ((n: number) => Response | object),
@@ -110,7 +110,7 @@ function abrir(endereco = "/motoristas") {
   return usuario;
 }
 
-/** Two links elsewhere on the page that lead back to the screen, as the header search does. */
+/** Dois links em outro lugar da página que levam de volta à tela, como a busca do cabeçalho faz. */
 function Ir() {
   const navegar = useNavigate();
   return (
@@ -138,8 +138,8 @@ const LISTA = {
   ],
 };
 
-describe("TelaMotoristas: address, tabs and search", () => {
-  it("opens the tab and search the address asks for, with the scope in the read", async () => {
+describe("TelaMotoristas: endereço, abas e busca", () => {
+  it("abre a aba e a busca que o endereço pede, com o escopo na leitura", async () => {
     EscopoStore.setUnidade("2");
     const casos: [string, string, string][] = [
       ["/motoristas?filtro=vencidas", "CNH vencida (1)", ""],
@@ -169,7 +169,7 @@ describe("TelaMotoristas: address, tabs and search", () => {
     }
   });
 
-  it("takes the address again at a new navigation to the screen, as the header search makes", async () => {
+  it("lê o endereço de novo numa nova navegação até a tela, como a que a busca do cabeçalho faz", async () => {
     servir(LISTA);
     const usuario = userEvent.setup();
     render(
@@ -189,7 +189,7 @@ describe("TelaMotoristas: address, tabs and search", () => {
     expect(screen.getByLabelText("Buscar motoristas")).toHaveValue("maria");
     expect(abaAtiva()).toEqual(["Ativos (2)"]);
     expect(nomes()).toEqual(["Maria Souza"]);
-    // Typing and re-drawing do not bring the address back.
+    // Digitar e redesenhar não trazem o endereço de volta.
     await usuario.type(screen.getByLabelText("Buscar motoristas"), " s");
     await usuario.click(screen.getByRole("button", { name: "Inativos (1)" }));
     expect(screen.getByLabelText("Buscar motoristas")).toHaveValue("maria s");
@@ -200,7 +200,7 @@ describe("TelaMotoristas: address, tabs and search", () => {
     ]);
   });
 
-  it("filters as one types, keeps the tab counts, and exports only the rows shown", async () => {
+  it("filtra enquanto se digita, mantém as contagens das abas e exporta só as linhas mostradas", async () => {
     servir(LISTA);
     const usuario = abrir();
     await screen.findByRole("table");
@@ -225,7 +225,7 @@ describe("TelaMotoristas: address, tabs and search", () => {
     expect(screen.getByRole("button", { name: "Exportar Excel (CSV)" })).toBeDisabled();
   });
 
-  it("marks the expired licence in the danger colour, for inactive drivers too, and shows the stored day", async () => {
+  it("marca a CNH vencida na cor de perigo, também para motoristas inativos, e mostra o dia guardado", async () => {
     servir({
       agentes: [
         agente(2, { nome: "Maria Souza", validade_cnh: "2000-01-01" }),
@@ -255,8 +255,8 @@ describe("TelaMotoristas: address, tabs and search", () => {
   });
 });
 
-describe("TelaMotoristas: reading states", () => {
-  it("replaces the table by the failure card, keeps the last counts, and brings the table back", async () => {
+describe("TelaMotoristas: estados da leitura", () => {
+  it("troca a tabela pelo cartão de falha, mantém as últimas contagens e traz a tabela de volta", async () => {
     servir((n: number) =>
       n === 1 || n >= 4 ? LISTA : HttpResponse.json({ titulo: "Erro" }, { status: 500 }),
     );
@@ -272,7 +272,7 @@ describe("TelaMotoristas: reading states", () => {
     expect(await screen.findByRole("table")).toBeVisible();
   });
 
-  it("shows 'Carregando…' and zero counts until the first read answers; a failed first read shows the card", async () => {
+  it("mostra 'Carregando…' e contagens zeradas até a primeira leitura responder; uma primeira leitura que falha mostra o cartão", async () => {
     servir(() => HttpResponse.json({}, { status: 503 }));
     abrir();
     expect(screen.getByText("Carregando…")).toBeVisible();
@@ -283,8 +283,8 @@ describe("TelaMotoristas: reading states", () => {
   });
 });
 
-describe("TelaMotoristas: who may act", () => {
-  it("offers the actions to 'admin' and 'frotas' only, and to nobody before the profile arrives", async () => {
+describe("TelaMotoristas: quem pode agir", () => {
+  it("oferece as ações só a 'admin' e 'frotas', e a ninguém antes de o perfil chegar", async () => {
     for (const [painel, acoes] of [
       ["admin", true],
       ["frotas", true],
@@ -309,7 +309,7 @@ describe("TelaMotoristas: who may act", () => {
         acoes ? 2 : 0,
       ]);
       expect(screen.queryByRole("button", { name: "+ Novo motorista" }) !== null).toBe(acoes);
-      // The actions column is there, empty, for the others.
+      // A coluna das ações está lá, vazia, para os outros.
       expect(screen.getByRole("columnheader", { name: "Ações" })).toBeVisible();
       unmount();
       clienteTeste.clear();
@@ -317,8 +317,8 @@ describe("TelaMotoristas: who may act", () => {
   });
 });
 
-describe("TelaMotoristas: dialogs", () => {
-  it("deactivates with a bodiless POST; a refusal stays in the dialog, and cancelling clears it", async () => {
+describe("TelaMotoristas: diálogos", () => {
+  it("desativa com um POST sem corpo; uma recusa fica no diálogo, e cancelar a limpa", async () => {
     let recusar = true;
     const pedidos = servir(LISTA, {
       escrita: () =>
@@ -352,7 +352,7 @@ describe("TelaMotoristas: dialogs", () => {
     await waitFor(() => expect(pedidos.filter((p) => p.metodo === "GET").length).toBe(leiturasAntes + 1));
   });
 
-  it("an inactive driver is activated with the plain confirmation", async () => {
+  it("um motorista inativo é ativado com a confirmação simples", async () => {
     servir(LISTA);
     const usuario = abrir();
     await screen.findByRole("table");
@@ -363,7 +363,7 @@ describe("TelaMotoristas: dialogs", () => {
     expect(within(dialogo).getByRole("button", { name: "Ativar" })).toHaveClass("btn-primario");
   });
 
-  it("shows the one-time password once, and an empty one when the answer lacks it", async () => {
+  it("mostra a senha provisória uma vez, e uma vazia quando a resposta não a traz", async () => {
     let resposta: object = { senha_provisoria: "Kp7mQx2Hza" };
     const pedidos = servir(LISTA, { escrita: () => HttpResponse.json(resposta) });
     const usuario = abrir();
@@ -393,7 +393,7 @@ describe("TelaMotoristas: dialogs", () => {
     expect(JSON.stringify(localStorage)).not.toContain("Kp7mQx2Hza");
   });
 
-  it("edits a row that lacks the category: 'Selecione…', then the eight values with an empty category", async () => {
+  it("edita uma linha sem categoria: 'Selecione…', depois os oito valores com a categoria vazia", async () => {
     const semCategoria = agente(9, { nome: "Rui Dias", diretoria_id: 21 });
     delete semCategoria.categoria_cnh;
     const pedidos = servir({ agentes: [semCategoria] });
@@ -425,7 +425,7 @@ describe("TelaMotoristas: dialogs", () => {
     ]);
   });
 
-  it("creates from the empty form; a server refusal stays in the form with what was typed", async () => {
+  it("cria a partir do formulário vazio; uma recusa do servidor fica no formulário com o que foi digitado", async () => {
     let recusar = true;
     const pedidos = servir(LISTA, {
       escrita: () =>
@@ -473,7 +473,7 @@ describe("TelaMotoristas: dialogs", () => {
       ],
     ]);
 
-    // A new opening starts empty again.
+    // Uma nova abertura começa vazia de novo.
     await usuario.click(screen.getByRole("button", { name: "+ Novo motorista" }));
     expect(
       within(screen.getByRole("dialog", { name: "Novo motorista" })).getByLabelText("Nome *"),

@@ -3,7 +3,7 @@ import { expect, it } from "vitest";
 import { CartaoIndicador } from "./CartaoIndicador";
 
 it.each<[string, unknown, string[]]>([
-  ["absent", undefined, ["7", "Saídas hoje"]],
+  ["ausente", undefined, ["7", "Saídas hoje"]],
   ["zero", 0, ["7", "Saídas hoje", "0"]],
   ["o texto vazio", "", ["7", "Saídas hoje", ""]],
 ])("com sub %s mostra as linhas %j", (_caso, sub, linhas) => {

@@ -78,7 +78,7 @@ describe("LayoutPainel: menu", () => {
     ["frotas", ["Operação", "Frota"]],
     ["admin", ["Operação", "Frota", "Organização"]],
     ["consulta", ["Operação", "Frota"]],
-  ])("painel %s sees %j", async (painel, esperadas) => {
+  ])("painel %s vê %j", async (painel, esperadas) => {
     servir({ perfil: { ...PERFIL, painel } });
     abrir();
     expect(await screen.findByText("Bruno Lima")).toBeInTheDocument();

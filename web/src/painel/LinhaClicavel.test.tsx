@@ -40,9 +40,9 @@ function abrir() {
 }
 
 it.each([
-  ["a click", (linha: HTMLElement) => fireEvent.click(linha.firstElementChild as HTMLElement)],
+  ["um clique", (linha: HTMLElement) => fireEvent.click(linha.firstElementChild as HTMLElement)],
   ["Enter", (linha: HTMLElement) => fireEvent.keyDown(linha, { key: "Enter" })],
-  ["Space", (linha: HTMLElement) => fireEvent.keyDown(linha, { key: " " })],
+  ["Espaço", (linha: HTMLElement) => fireEvent.keyDown(linha, { key: " " })],
 ])("%s abre o detalhe como nova entrada do histórico", (_nome, agir) => {
   const linha = abrir();
   agir(linha);

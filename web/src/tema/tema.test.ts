@@ -31,7 +31,7 @@ describe("aplicarTemaSalvo", () => {
     ["dark", "dark"],
     ["sepia", "dark"],
     [null, "dark"],
-  ])("stored %s paints %s", (salvo, esperado) => {
+  ])("%s guardado pinta %s", (salvo, esperado) => {
     if (salvo !== null) localStorage.setItem("zv-theme", salvo);
     expect(aplicarTemaSalvo()).toBe(esperado);
     expect(temaAtual()).toBe(esperado);

@@ -16,7 +16,7 @@ const preenchido: ValoresMotorista = {
 };
 
 describe("validarMotorista", () => {
-  it("stops at the first required field left empty, top to bottom, and checks nothing else", () => {
+  it("para no primeiro campo obrigatório deixado vazio, de cima para baixo, e não confere mais nada", () => {
     const casos: [Partial<ValoresMotorista>, string | null][] = [
       [{}, null],
       [{ nome: "" }, "Informe o nome."],
@@ -24,7 +24,7 @@ describe("validarMotorista", () => {
       [{ matricula: "" }, "Informe a matrícula."],
       [{ cpf: "", unidade_id: "" }, "Informe o CPF."],
       [{ unidade_id: "" }, "Escolha a unidade."],
-      // As the browser's own check: blanks fill a field; the server judges the rest.
+      // Como a conferência do próprio navegador: espaços preenchem um campo; o servidor julga o resto.
       [{ nome: "  " }, null],
       [{ cpf: "123", cnh: "abc", validade_cnh: "2025-02-30", categoria_cnh: "Z" }, null],
     ];
@@ -36,8 +36,8 @@ describe("validarMotorista", () => {
   });
 });
 
-describe("the form's values", () => {
-  it("start from the row's eight keys as texts, a missing key as empty, or from the empty defaults", () => {
+describe("os valores do formulário", () => {
+  it("partem das oito chaves da linha como textos, uma chave que falta como vazia, ou dos padrões vazios", () => {
     expect(valoresDoAgente(null)).toEqual(VALORES_VAZIOS);
     expect(
       valoresDoAgente({
@@ -64,7 +64,7 @@ describe("the form's values", () => {
     });
   });
 
-  it("a new unit empties the directorate; any other field changes alone", () => {
+  it("uma unidade nova esvazia a diretoria; qualquer outro campo muda sozinho", () => {
     const antes = { ...preenchido, diretoria_id: "9" };
     expect(reduzirMotorista(antes, { tipo: "unidade", valor: "4" })).toEqual({
       ...antes,

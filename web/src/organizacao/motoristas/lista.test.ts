@@ -22,9 +22,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("the expired licence", () => {
-  it("counts from the day after the validity date on the device's own calendar", () => {
-    // 22:30 of 9 March in São Paulo, already 10 March in UTC: today is the 9th here.
+describe("a CNH vencida", () => {
+  it("conta a partir do dia seguinte ao da validade, no calendário do próprio aparelho", () => {
+    // 22:30 de 9 de março em São Paulo, já 10 de março em UTC: aqui hoje é dia 9.
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date("2026-03-10T01:30:00Z"));
     const casos: [string | null | undefined, boolean][] = [
@@ -44,7 +44,7 @@ describe("the expired licence", () => {
   });
 });
 
-describe("tabs and search", () => {
+describe("abas e busca", () => {
   const lista = [
     agente(1, { nome: "JOÃO SILVA", validade_cnh: "2000-01-01" }),
     agente(2, { nome: "Maria Souza", cpf: "11144477735" }),
@@ -52,12 +52,12 @@ describe("tabs and search", () => {
     agente(4, { nome: "Ana Sem CPF", cpf: undefined, matricula: "907" }),
   ];
 
-  it("counts each tab over the whole list; an inactive driver with an expired licence is not in 'CNH vencida'", () => {
+  it("conta cada aba sobre a lista inteira; um motorista inativo com a CNH vencida não está em 'CNH vencida'", () => {
     expect(contarAbas(lista)).toEqual({ ativos: 3, vencidas: 1, inativos: 1, todos: 4 });
     expect(contarAbas([])).toEqual({ ativos: 0, vencidas: 0, inativos: 0, todos: 0 });
   });
 
-  it("keeps the rows whose lower-cased name, registration and CPF hold the text as typed", () => {
+  it("mantém as linhas cujo nome, matrícula e CPF em minúsculas contêm o texto como digitado", () => {
     const casos: [Parameters<typeof filtrarMotoristas>[1], string, number[]][] = [
       ["todos", "", [1, 2, 3, 4]],
       ["ativos", "", [1, 2, 4]],
@@ -65,12 +65,12 @@ describe("tabs and search", () => {
       ["vencidas", "", [1]],
       ["todos", "joão", [1]],
       ["todos", "JOÃO s", [1]],
-      // Accents count: the text is only lower-cased.
+      // Acentos contam: o texto só vai para minúsculas.
       ["todos", "joao", []],
-      // Part of a CPF finds the driver, though the column is not shown.
+      // Parte de um CPF acha o motorista, embora a coluna não apareça.
       ["todos", "444777", [2]],
       ["todos", "907", [4]],
-      // Name, registration and CPF are joined by single spaces; the text is not trimmed.
+      // Nome, matrícula e CPF são unidos por espaços simples; o texto não é aparado.
       ["todos", "souza 1002", [2]],
       ["todos", " souza", [2]],
       ["todos", "souza ", [2]],
@@ -82,7 +82,7 @@ describe("tabs and search", () => {
     }
   });
 
-  it("opens 'CNH vencida' only for filtro=vencidas", () => {
+  it("abre 'CNH vencida' só com filtro=vencidas", () => {
     expect([null, "", "vencidas", "todos", "inativos", "VENCIDAS"].map(abaInicial)).toEqual([
       "ativos",
       "ativos",
@@ -94,8 +94,8 @@ describe("tabs and search", () => {
   });
 });
 
-describe("export rows and rights", () => {
-  it("writes the texts the table shows, the stored day unshifted", () => {
+describe("linhas da exportação e permissões", () => {
+  it("escreve os textos que a tabela mostra, o dia guardado sem deslocamento", () => {
     expect(
       linhaCsv(
         agente(1, {
@@ -125,7 +125,7 @@ describe("export rows and rights", () => {
     });
   });
 
-  it("lets only 'admin' and 'frotas' act", () => {
+  it("deixa só 'admin' e 'frotas' agirem", () => {
     expect(
       ["admin", "frotas", "consulta", "", undefined, null, "Admin"].map(podeCadastrarMotoristas),
     ).toEqual([true, true, false, false, false, false, false]);
