@@ -1,8 +1,8 @@
-// The query plans of every case of the panel's lists (LISTAS in listas.ts) over 100,000 cautelas in
-// SQLite, with the planner statistics the server's start gathers: every query that reads a large table
-// (cautelas, their halves, photos, positions, pending issues) must reach it through an index, and a
-// scan in index order is accepted only when it stops at a LIMIT (the newest first). Plans, not times:
-// stable enough for CI.
+// Os planos de cada caso das listas do painel (LISTAS, em listas.ts) sobre 100 mil cautelas no SQLite,
+// com as estatísticas do planejador que a partida do servidor reúne: toda consulta que lê uma tabela grande
+// (cautelas, suas metades, fotos, posições, pendências) tem de chegar a ela por um índice, e uma varredura
+// na ordem de um índice só é aceita quando para num LIMIT (as mais novas primeiro). Planos, não tempos:
+// estáveis o bastante para a CI.
 import SQLite from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import type { Contexto } from "../server/src/contexto.ts";
@@ -28,8 +28,8 @@ interface Consulta {
 }
 
 /**
- * The steps of the plan that read a large table the way no list may: in full, or sorted afterwards. A
- * partial index (`parciais`, the open cautelas: at most one a vehicle) may be read whole.
+ * Os passos do plano que leem uma tabela grande como nenhuma lista pode: inteira, ou ordenada depois. Um
+ * índice parcial (`parciais`, o das cautelas abertas: no máximo uma por veículo) pode ser lido inteiro.
  */
 export function passosRuins(consulta: Consulta, plano: string[], parciais: ReadonlySet<string>): string[] {
   const apelidos = new Map<string, string>();
@@ -43,7 +43,7 @@ export function passosRuins(consulta: Consulta, plano: string[], parciais: Reado
     if (!GRANDES.has(tabela)) return false;
     const indice = / USING (?:COVERING )?INDEX (\w+)/.exec(m[2])?.[1];
     if (indice && parciais.has(indice)) return false;
-    // Walking an index in the order asked, up to the limit, reads only what is shown.
+    // Andar por um índice na ordem pedida, até o limite, lê só o que é mostrado.
     const emOrdem = / USING (COVERING )?INDEX /.test(m[2]) && !/ COVERING /.test(m[2]);
     return !(emOrdem && comLimite && !ordenaDepois);
   });
@@ -51,7 +51,7 @@ export function passosRuins(consulta: Consulta, plano: string[], parciais: Reado
 
 export async function medirPlanos(): Promise<boolean> {
   return await comMassa(forma(100_000, 200_000), async ({ arquivo, ctx }) => {
-    // A connection of its own that notes every query the lists make, to ask SQLite for their plans.
+    // Uma conexão própria que anota cada consulta das listas, para pedir ao SQLite os planos delas.
     const bruto = new SQLite(arquivo, { readonly: true });
     const parciais = new Set(
       bruto
