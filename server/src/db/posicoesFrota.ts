@@ -1,7 +1,7 @@
-import { type SqlBool, sql } from "kysely";
+import { type ExpressionBuilder, type SqlBool, sql } from "kysely";
 import type { Dialeto } from "./conexao.ts";
 import { type Escopo, noEscopo } from "./escopo.ts";
-import type { Db, TipoVeiculo } from "./tipos.ts";
+import type { Banco, Db, TipoVeiculo } from "./tipos.ts";
 
 /** O mapa da frota: a posição mais recente de cada cautela aberta do escopo. */
 
@@ -39,6 +39,17 @@ function colunaDoEscopo(dialeto: Dialeto) {
       : sql<number>`${sql.ref(`cautelas.${nome}`)}`;
 }
 
+/** O último relato de rastreamento da cautela da linha externa, achado do fim para o começo do índice. */
+function ultimoRelato(eb: ExpressionBuilder<Banco, "cautelas">) {
+  return eb
+    .selectFrom("posicoes as p")
+    .whereRef("p.cautela_id", "=", "cautelas.id")
+    .where("p.origem", "=", "rastreamento")
+    .orderBy("p.registrado_em", "desc")
+    .orderBy("p.id", "desc")
+    .limit(1);
+}
+
 /**
  * Uma consulta só: as cautelas abertas pelo índice do status, o veículo, o motorista e a metade da
  * saída pelas chaves, e o último relato de rastreamento de cada uma por uma busca no índice
@@ -70,34 +81,10 @@ export function posicoesDaFrota(
   const comRelato =
     dialeto === "postgres"
       ? base.leftJoinLateral(
-          (eb) =>
-            eb
-              .selectFrom("posicoes as p")
-              .select(["p.lat", "p.lng", "p.registrado_em"])
-              .whereRef("p.cautela_id", "=", "cautelas.id")
-              .where("p.origem", "=", "rastreamento")
-              .orderBy("p.registrado_em", "desc")
-              .orderBy("p.id", "desc")
-              .limit(1)
-              .as("r"),
+          (eb) => ultimoRelato(eb).select(["p.lat", "p.lng", "p.registrado_em"]).as("r"),
           (j) => j.onTrue(),
         )
-      : base.leftJoin("posicoes as r", (j) =>
-          j.on((eb) =>
-            eb(
-              "r.id",
-              "=",
-              eb
-                .selectFrom("posicoes as p")
-                .select("p.id")
-                .whereRef("p.cautela_id", "=", "cautelas.id")
-                .where("p.origem", "=", "rastreamento")
-                .orderBy("p.registrado_em", "desc")
-                .orderBy("p.id", "desc")
-                .limit(1),
-            ),
-          ),
-        );
+      : base.leftJoin("posicoes as r", (j) => j.on((eb) => eb("r.id", "=", ultimoRelato(eb).select("p.id"))));
 
   return comRelato
     .select([
